@@ -1,0 +1,60 @@
+import { IonApp } from '@ionic/react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { Navigator } from './navigation/Navigator';
+import { NavigatorView } from './navigation/NavigatorView';
+import { useUiContext } from './navigation/UiContext';
+import { providerHome } from '../providers/holders';
+import { platform } from '../platform';
+import { Loading } from '../screens/Loading';
+import { registerLoadingRoutes } from '../screens/loadingRoutes';
+
+const Login = lazy(() => import('../screens/Login').then((m) => ({ default: m.Login })));
+const Home = lazy(() => import('../screens/Home').then((m) => ({ default: m.Home })));
+
+/** Shown while a lazily loaded screen arrives. */
+export function ScreenFallback() {
+  return <div className="screen-fallback" />;
+}
+
+export function lazyScreen(node: ReactNode): ReactNode {
+  return <Suspense fallback={<ScreenFallback />}>{node}</Suspense>;
+}
+
+/** The home route: each time it is built it starts the catalog refresh, then shows a new home screen. */
+function HomeRoute() {
+  const context = useUiContext();
+  useEffect(() => {
+    void providerHome().checkInter(context);
+  }, [context]);
+  return lazyScreen(<Home />);
+}
+
+/** The three named routes. Only "/loading" is ever opened by name. */
+export const routes: Record<'/loading' | '/login' | '/home', () => ReactNode> = {
+  '/loading': () => <Loading />,
+  '/login': () => lazyScreen(<Login />),
+  '/home': () => <HomeRoute />,
+};
+
+registerLoadingRoutes({ '/home': routes['/home'], '/login': routes['/login'] });
+
+/** The application object: one navigation stack whose first entry is "/loading". */
+export function MyApp({ navigator }: { navigator?: Navigator }) {
+  const nav = useMemo(() => {
+    const n = navigator ?? new Navigator();
+    if (n.stack.length === 0) n.push(routes['/loading'], { name: '/loading' });
+    return n;
+  }, [navigator]);
+
+  useEffect(() => {
+    const { backButton } = platform();
+    nav.onExit = () => void backButton.exitApp();
+    return backButton.onBack(() => nav.handleBack());
+  }, [nav]);
+
+  return (
+    <IonApp>
+      <NavigatorView navigator={nav} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+
+export type EntryKind = 'screen' | 'dialog';
+
+export interface EntryOptions {
+  kind?: EntryKind;
+  /** Route name; only the first entry ("/loading") carries one. */
+  name?: string;
+}
+
+export interface Entry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly name?: string;
+  readonly build: () => ReactNode;
+}
+
+type Listener = () => void;
+
+/**
+ * The app's single navigation stack. Screens and dialogs are both entries, so
+ * "close the topmost entry" closes a dialog when one is open.
+ */
+export class Navigator {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+  private readonly backHandlers = new Map<number, () => void>();
+
+  /** Called when the system back action arrives on the last entry (leave the app). */
+  onExit: () => void = () => {};
+
+  get stack(): readonly Entry[] {
+    return this.entries;
+  }
+
+  get top(): Entry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** Opens a new entry on top; gives its id. */
+  push(build: () => ReactNode, options: EntryOptions = {}): number {
+    const entry = this.make(build, options);
+    this.entries = [...this.entries, entry];
+    this.emit();
+    return entry.id;
+  }
+
+  /** Puts a new entry in place of the topmost one (or pushes it on an empty stack). */
+  replace(build: () => ReactNode, options: EntryOptions = {}): number {
+    const entry = this.make(build, options);
+    const removed = this.top;
+    if (removed) this.backHandlers.delete(removed.id);
+    this.entries = [...this.entries.slice(0, -1), entry];
+    this.emit();
+    return entry.id;
+  }
+
+  /** Closes the topmost entry. Does nothing on an empty stack. */
+  pop(): void {
+    const removed = this.top;
+    if (!removed) return;
+    this.backHandlers.delete(removed.id);
+    this.entries = this.entries.slice(0, -1);
+    this.emit();
+  }
+
+  /** Closes the given entry if it is still open (wherever it stands). */
+  remove(id: number): void {
+    if (!this.entries.some((e) => e.id === id)) return;
+    this.backHandlers.delete(id);
+    this.entries = this.entries.filter((e) => e.id !== id);
+    this.emit();
+  }
+
+  /**
+   * Closes every entry above the topmost entry named `name`; when no entry bears
+   * that name the whole stack is cleared.
+   */
+  popUntil(name: string): void {
+    let index = -1;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      if (this.entries[i].name === name) {
+        index = i;
+        break;
+      }
+    }
+    const kept = this.entries.slice(0, index + 1);
+    for (const e of this.entries.slice(index + 1)) this.backHandlers.delete(e.id);
+    this.entries = kept;
+    this.emit();
+  }
+
+  /** Clears down to the entry named `name` (everything when none), then opens a new entry. */
+  pushAndRemoveUntil(build: () => ReactNode, name: string, options: EntryOptions = {}): number {
+    const entry = this.make(build, options);
+    let index = -1;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      if (this.entries[i].name === name) {
+        index = i;
+        break;
+      }
+    }
+    for (const e of this.entries.slice(index + 1)) this.backHandlers.delete(e.id);
+    this.entries = [...this.entries.slice(0, index + 1), entry];
+    this.emit();
+    return entry.id;
+  }
+
+  /** Sets (or clears with undefined) the hook that runs instead of closing the entry on the system back action. */
+  setBackHandler(id: number, handler: (() => void) | undefined): void {
+    if (handler) this.backHandlers.set(id, handler);
+    else this.backHandlers.delete(id);
+  }
+
+  /** The system back action: the topmost entry's hook, else close it, else leave the app. */
+  handleBack(): void {
+    const top = this.top;
+    if (!top) return;
+    const handler = this.backHandlers.get(top.id);
+    if (handler) {
+      handler();
+      return;
+    }
+    if (this.entries.length > 1) this.pop();
+    else this.onExit();
+  }
+
+  contains(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private make(build: () => ReactNode, options: EntryOptions): Entry {
+    return { id: this.nextId++, kind: options.kind ?? 'screen', name: options.name, build };
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,19 @@
+/**
+ * Files of the app. Paths are absolute texts: a directory path (no trailing "/")
+ * followed by a name that starts with "/".
+ */
+export interface Files {
+  /** The app's temporary directory (photos and signatures waiting to be sent). */
+  temporaryDirectory(): Promise<string>;
+  /** The app's documents directory (the GraphQL cache). */
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Throws when the file does not exist. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or overwrites the file (and missing parent folders). */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file, overwriting the target. Throws when the source does not exist. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes the file; no error when it is already gone. */
+  remove(path: string): Promise<void>;
+}

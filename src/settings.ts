@@ -1,0 +1,23 @@
+/**
+ * The app's settings. Set at build time through Vite variables; the defaults
+ * point at the development server on this computer.
+ */
+const env = import.meta.env;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.length > 0 ? value : fallback;
+}
+
+export const settings = {
+  /** Base address of the cooperative's server (scheme, host and port, no trailing slash). */
+  serverBaseUrl: text(env.VITE_SERVER_URL, 'http://localhost:4000').replace(/\/+$/, ''),
+  /** Home-screen banner: the promoted application, its publisher and its web address. */
+  bannerAppName: text(env.VITE_BANNER_APP_NAME, 'Tulvimar Guardas'),
+  bannerPublisher: text(env.VITE_BANNER_PUBLISHER, 'Cooperativa Tulvimar C.T.A.'),
+  bannerUrl: text(env.VITE_BANNER_URL, 'https://tulvimar.example/app'),
+  /** Firebase web configuration as JSON; without it push messaging stays off. */
+  firebaseConfig: text(env.VITE_FIREBASE_CONFIG, ''),
+};
+
+export const graphqlEndpoint = (): string => `${settings.serverBaseUrl}/public/graphql`;
+export const uploadEndpoint = (): string => `${settings.serverBaseUrl}/api/send-images`;
