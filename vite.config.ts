@@ -12,7 +12,6 @@ export default defineConfig({
     globals: true,
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
-    environmentMatchGlobs: [['server/**', 'node']],
     testTimeout: 20000,
   },
 });
