@@ -1,0 +1,5 @@
+package co.tulvimar.cta;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
