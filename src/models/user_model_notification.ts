@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap } from './json';
+import type { JsonMap } from './json';
+import { requiredMap, requiredMapList, requiredText } from './fields';
 
 /*
  * Records of the notification list: the answer of the query `user(id)`.
@@ -8,33 +9,8 @@ import { isJsonMap, type JsonMap } from './json';
  * error state instead of a half-read list.
  */
 
-/** Thrown when a server map does not have the shape of the notification records. */
-export class NotificationFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'NotificationFormatError';
-  }
-}
-
-function requiredText(map: JsonMap, key: string, record: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw new NotificationFormatError(`${record}: "${key}" must be text`);
-  return value;
-}
-
-function requiredMap(map: JsonMap, key: string, record: string): JsonMap {
-  const value = map[key];
-  if (!isJsonMap(value)) throw new NotificationFormatError(`${record}: "${key}" must be an object`);
-  return value;
-}
-
 function requiredList<T>(map: JsonMap, key: string, record: string, read: (item: JsonMap) => T): T[] {
-  const value = map[key];
-  if (!Array.isArray(value)) throw new NotificationFormatError(`${record}: "${key}" must be a list`);
-  return value.map((item) => {
-    if (!isJsonMap(item)) throw new NotificationFormatError(`${record}: every entry of "${key}" must be an object`);
-    return read(item);
-  });
+  return requiredMapList(map, key, record).map(read);
 }
 
 /** Keys that accept any value; a missing key is kept as null so that toJson always writes it. */

@@ -1,15 +1,164 @@
-import type { UiContext } from '../../main/navigation/UiContext';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useUiContext, type UiContext } from '../../main/navigation/UiContext';
+import './alert.css';
 
-/** The five dialogs through which every message reaches the user. */
+type Kind = 'warning' | 'success' | 'none';
+
+interface DialogProps {
+  kind: Kind;
+  title: string;
+  titleClass: string;
+  message?: string;
+  children: ReactNode;
+}
+
+/** Closes the topmost entry of the stack: the dialog the user is looking at. */
+function closeTopmost(context: UiContext): void {
+  context.navigator.pop();
+}
+
+/**
+ * The frame shared by the five dialogs: dim overlay, a card that slides in
+ * from the bottom, the close mark, the kind symbol, title, message and the
+ * single button row. The screen below gets no input while it is open.
+ */
+function AlertDialog({ kind, title, titleClass, message, children }: DialogProps) {
+  const context = useUiContext();
+  const titleId = useId();
+  const messageId = useId();
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Takes the focus (and the keyboard) away from the field below.
+    card.current?.focus();
+  }, []);
+  return (
+    <div className="tulvimar-alert">
+      <div
+        ref={card}
+        className="tulvimar-alert__card"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={message ? messageId : undefined}
+        tabIndex={-1}
+      >
+        <button type="button" className="tulvimar-alert__close" aria-label="Cerrar" onClick={() => closeTopmost(context)}>
+          <i className="fa-solid fa-xmark" aria-hidden="true" />
+        </button>
+        {kind === 'warning' && (
+          <i className="tulvimar-alert__symbol tulvimar-alert__symbol--warning fa-solid fa-triangle-exclamation" aria-hidden="true" />
+        )}
+        {kind === 'success' && (
+          <i className="tulvimar-alert__symbol tulvimar-alert__symbol--success fa-solid fa-circle-check" aria-hidden="true" />
+        )}
+        <h2 id={titleId} className={`tulvimar-alert__title ${titleClass}`}>
+          {title}
+        </h2>
+        {message ? (
+          <p id={messageId} className="tulvimar-alert__message">
+            {message}
+          </p>
+        ) : null}
+        <div className="tulvimar-alert__buttons">{children}</div>
+      </div>
+    </div>
+  );
+}
+
+function ErrorWarningDialog({ message, title }: { message: string; title: string }) {
+  const context = useUiContext();
+  return (
+    <AlertDialog kind="warning" title={title} titleClass="tulvimar-alert__title--error" message={message}>
+      <button type="button" className="tulvimar-alert__button tulvimar-alert__button--error" onClick={() => closeTopmost(context)}>
+        Ok
+      </button>
+    </AlertDialog>
+  );
+}
+
+function SuccessActDialog({ onOk, title }: { onOk: () => void; title: string }) {
+  return (
+    <AlertDialog kind="success" title={title} titleClass="tulvimar-alert__title--success">
+      <button type="button" className="tulvimar-alert__button tulvimar-alert__button--act" onClick={() => onOk()}>
+        OK
+      </button>
+    </AlertDialog>
+  );
+}
+
+function LoadingDialog({ title }: { title: string }) {
+  const context = useUiContext();
+  return (
+    <AlertDialog kind="none" title={title} titleClass="tulvimar-alert__title--loading">
+      <button
+        type="button"
+        className="tulvimar-alert__button tulvimar-alert__button--loading"
+        aria-label={title}
+        onClick={() => closeTopmost(context)}
+      >
+        <span className="tulvimar-alert__progress" role="progressbar" aria-label={title} />
+      </button>
+    </AlertDialog>
+  );
+}
+
+function SuccessFarDialog({ title }: { title: string }) {
+  const context = useUiContext();
+  return (
+    <AlertDialog kind="success" title={title} titleClass="tulvimar-alert__title--success">
+      <button type="button" className="tulvimar-alert__button tulvimar-alert__button--success" onClick={() => closeTopmost(context)}>
+        OK
+      </button>
+    </AlertDialog>
+  );
+}
+
+/**
+ * The five dialogs through which every message reaches the user. Each one is
+ * an entry pushed on the navigation stack of `context`; showing returns at
+ * once and never waits for the user. Closing a dialog closes the topmost
+ * entry, which is the dialog on view.
+ */
 export class Alert {
-  /** Closes the topmost entry of the navigation stack (the flow's loading dialog). */
+  /** Warning with a message and "Ok", which closes it. Note the order: message, then title. */
+  static errorWarning(context: UiContext, message: string, title: string): void {
+    context.navigator.push(() => <ErrorWarningDialog message={message} title={title} />, { kind: 'dialog' });
+  }
+
+  /** Success with "OK", which runs `onOk` and leaves closing to it (the forms open a new home there). */
+  static successAct(context: UiContext, onOk: () => void, title: string): void {
+    context.navigator.push(() => <SuccessActDialog onOk={onOk} title={title} />, { kind: 'dialog' });
+  }
+
+  /**
+   * The waiting indicator of a long operation. Pressing the indicator closes
+   * the dialog; the operation behind it goes on.
+   */
+  static loadingFart(context: UiContext, title: string): void {
+    context.navigator.push(() => <LoadingDialog title={title} />, { kind: 'dialog' });
+  }
+
+  /** Success with "OK", which closes it. */
+  static successfar(context: UiContext, title: string): void {
+    context.navigator.push(() => <SuccessFarDialog title={title} />, { kind: 'dialog' });
+  }
+
+  /**
+   * Closes the topmost entry of the stack at once: in practice the loading
+   * dialog the same flow opened. When the topmost entry is a screen (the user
+   * already closed the loading dialog by hand) nothing is closed, so a flow's
+   * closing step can never take away the form or the screen below.
+   */
   static dismilible(context: UiContext): void {
-    context.navigator.pop();
+    if (context.navigator.top?.kind === 'dialog') context.navigator.pop();
   }
 }
 
-/** Closes the flow's loading dialog, then yields once to the event loop. */
+/**
+ * Closes the flow's loading dialog, then yields once to the event loop, so
+ * that the result dialog shown next lands on a settled stack.
+ */
 export async function dismisebleAlert(context: UiContext): Promise<void> {
   Alert.dismilible(context);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }

@@ -1,0 +1,19 @@
+import { DateTime } from 'luxon';
+
+/** The form in which the cooperative's server writes every date-time: local time, no zone. */
+export const SERVER_DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
+
+export function formatDateTime(date: Date): string {
+  return DateTime.fromJSDate(date).toFormat(SERVER_DATE_TIME);
+}
+
+/** Local midnight of a calendar day, in the server's form ("2026-03-07 00:00:00"). */
+export function formatDay(year: number, month: number, day: number): string {
+  return DateTime.local(year, month, day).toFormat(SERVER_DATE_TIME);
+}
+
+/** First day of the month of `date` and the first day of the month after the next one. */
+export function monthWindow(date: Date, months: number): { from: string; until: string } {
+  const start = DateTime.fromJSDate(date).startOf('month');
+  return { from: start.toFormat(SERVER_DATE_TIME), until: start.plus({ months }).toFormat(SERVER_DATE_TIME) };
+}

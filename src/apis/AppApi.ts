@@ -1,0 +1,116 @@
+import { GraphQlQuery, ServerError, type GraphQlResult } from '../graphql/graphqlQuery';
+import { isJsonMap, type JsonMap } from '../models/json';
+import { QueryMutation } from '../queries/QueryMutation';
+
+/** The login answer the sign-in reads ("status", "user", "access_token"). */
+export type LoginResult =
+  | { status: true; access_token: unknown; expires_in: unknown; refresh_token: unknown; user: unknown }
+  | { status: false };
+
+/** A form the server took: "id" is the server's id of the new record, as text. */
+export interface SentResult {
+  status: true;
+  id: string;
+  created_at: unknown;
+  updated_at: unknown;
+}
+
+/** A form kept in the queue of pending requests: "id" is its queue position. */
+export interface QueuedResult {
+  status: true;
+  id: number;
+}
+
+/** What a form submission answers: sent, queued, or neither. */
+export type StoreResult = SentResult | QueuedResult | { status: false };
+
+/** The form mutations and the object each answer names. */
+type StoreObject = 'StoreInspection' | 'StoreJournal' | 'StoreVisit' | 'StoreSreport';
+
+/**
+ * The server's operations as the app reads them. Each call builds a client of its own with the
+ * token stored at that moment.
+ */
+export class AppApi extends GraphQlQuery {
+  /** {"status": false} for refused credentials, an answer with errors and a network failure alike. */
+  async loginUser(document: string): Promise<LoginResult> {
+    const result = await this.mutationLoad(document);
+    const login = result.data?.['login'];
+    if (result.exception || !isJsonMap(login)) return { status: false };
+    return {
+      access_token: login['access_token'],
+      expires_in: login['expires_in'],
+      refresh_token: login['refresh_token'],
+      status: true,
+      user: login['user'],
+    };
+  }
+
+  getRoles(): Promise<JsonMap> {
+    return this.mapFindQuery();
+  }
+
+  // Catalogs and assignments: the list as the server sent it; an answer with errors still gives
+  // its list, an answer without one rejects.
+
+  kindReports(): Promise<JsonMap[]> {
+    return this.mapQuery(QueryMutation.kindReportsQuery, 'kindreports');
+  }
+
+  getRadios(): Promise<JsonMap[]> {
+    return this.mapQuery(QueryMutation.radiosQuery, 'radios');
+  }
+
+  getWeapons(): Promise<JsonMap[]> {
+    return this.mapQuery(QueryMutation.weaponsQuery, 'weapons');
+  }
+
+  getUsersTulvimar(): Promise<JsonMap[]> {
+    return this.mapQuery(QueryMutation.usersTulvimarQuery, 'allUsers');
+  }
+
+  getStands(): Promise<JsonMap[]> {
+    return this.mapQuery(QueryMutation.standsQuery, 'stands');
+  }
+
+  getAssignments(document: string): Promise<JsonMap[]> {
+    return this.mapQuery(document, 'assignments');
+  }
+
+  // Form mutations, from a complete text (also the texts taken from the queue). A refused or
+  // failed sending gives {"status": false}; a text that is not a document, or an answer whose
+  // data lacks the new record, rejects (except for the visit, see below).
+
+  async storeInspection(text: string): Promise<SentResult | { status: false }> {
+    return sentResult(await this.mutationLoad(text), 'StoreInspection');
+  }
+
+  async storeJournal(text: string): Promise<SentResult | { status: false }> {
+    return sentResult(await this.mutationLoad(text), 'StoreJournal');
+  }
+
+  async storeReportSpecial(text: string): Promise<SentResult | { status: false }> {
+    return sentResult(await this.mutationLoad(text), 'StoreSreport');
+  }
+
+  /** Like the other three, except that every failure gives {"status": false}. */
+  async storeVisit(text: string): Promise<SentResult | { status: false }> {
+    try {
+      return sentResult(await this.mutationLoad(text), 'StoreVisit');
+    } catch {
+      return { status: false };
+    }
+  }
+}
+
+function sentResult(result: GraphQlResult, object: StoreObject): SentResult | { status: false } {
+  if (result.exception || !result.data) return { status: false };
+  const record = result.data[object];
+  if (!isJsonMap(record)) throw new ServerError(`the answer holds no ${object}`);
+  // The server sends ids as text; a number is taken as its decimal text.
+  const id = record['id'];
+  if (typeof id !== 'string' && !(typeof id === 'number' && Number.isSafeInteger(id))) {
+    throw new ServerError(`the ${object} answer holds no id`);
+  }
+  return { created_at: record['created_at'], id: String(id), status: true, updated_at: record['updated_at'] };
+}

@@ -1,0 +1,72 @@
+import type { LoginResult, StoreResult } from '../apis/AppApi';
+import type { JsonMap } from '../models/json';
+import type { AppRepository } from '../repositories/AppRepository';
+
+/**
+ * What a screen asks of the server. Each screen creates its own: `new AppBloc(new AppRepository())`.
+ * Failures come back as each operation states: a result map with "status" (login, forms), the map
+ * {"error": true} (roles), or a rejection (catalogs, assignments).
+ */
+export class AppBloc {
+  constructor(readonly repository: AppRepository) {}
+
+  /** `map`: {"email": user name, "password": password}. */
+  loginUser(map: JsonMap): Promise<LoginResult> {
+    return this.repository.loginUser(map);
+  }
+
+  /** The map of `me` ({"name", "roles"}), or {"error": true}. */
+  getRoles(): Promise<JsonMap> {
+    return this.repository.getRoles();
+  }
+
+  getKindReports(): Promise<JsonMap[]> {
+    return this.repository.kindReports();
+  }
+
+  getRadios(): Promise<JsonMap[]> {
+    return this.repository.getRadios();
+  }
+
+  getWeapons(): Promise<JsonMap[]> {
+    return this.repository.getWeapons();
+  }
+
+  getUsersTulvimar(): Promise<JsonMap[]> {
+    return this.repository.getUsersTulvimar();
+  }
+
+  getStands(): Promise<JsonMap[]> {
+    return this.repository.getStands();
+  }
+
+  /** `map`: {"userId": the signed-in user's id}; the current month's assignments. */
+  getAssignments(map: JsonMap): Promise<JsonMap[]> {
+    return this.repository.getAssignments(map);
+  }
+
+  /**
+   * Sends or queues an inspection. With "status" true, "id" is the server's id (text) when it was
+   * sent and the queue position (number) when it was queued.
+   */
+  storeInspection(map: JsonMap, imagesNumber?: number): Promise<StoreResult> {
+    return imagesNumber === undefined
+      ? this.repository.storeInspection(map)
+      : this.repository.storeInspection(map, imagesNumber);
+  }
+
+  /** `count`: the number of photos, 0 when none. */
+  storeJournal(map: JsonMap, count: number): Promise<StoreResult> {
+    return this.repository.storeJournal(map, count);
+  }
+
+  storeVisit(map: JsonMap): Promise<StoreResult> {
+    return this.repository.storeVisit(map);
+  }
+
+  storeReportSpecial(map: JsonMap, imagesNumber?: number): Promise<StoreResult> {
+    return imagesNumber === undefined
+      ? this.repository.storeReportSpecial(map)
+      : this.repository.storeReportSpecial(map, imagesNumber);
+  }
+}

@@ -1,0 +1,149 @@
+import { ApolloError, type ApolloQueryResult, type FetchResult } from '@apollo/client/core';
+import type { GraphQLFormattedError } from 'graphql';
+import { parse } from 'graphql';
+import { isJsonMap, type JsonMap } from '../models/json';
+import { Data } from '../models/user_model_notification';
+import { QueryMutation } from '../queries/QueryMutation';
+import { GraphQLConfiguration, type GraphQlClient } from './graphqlConf';
+import { persistCacheStore } from './cacheStorage';
+
+/**
+ * What an operation answered. `exception` is set for a network failure (then `data` is null) and
+ * for an answer with GraphQL errors (then `data` holds whatever data came with them).
+ */
+export interface GraphQlResult {
+  data: JsonMap | null;
+  exception: Error | null;
+}
+
+/** The server could not be reached, refused the request or answered without data. */
+export class ServerError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ServerError';
+  }
+}
+
+/** A plain, mutable copy of an answer, without the "__typename" entries the cache asks for. */
+function plainCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(plainCopy);
+  if (isJsonMap(value)) {
+    const copy: JsonMap = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (key !== '__typename') copy[key] = plainCopy(item);
+    }
+    return copy;
+  }
+  return value;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function toResult(
+  answer: ApolloQueryResult<JsonMap> | FetchResult<JsonMap>,
+): GraphQlResult {
+  const data = isJsonMap(answer.data) ? (plainCopy(answer.data) as JsonMap) : null;
+  const errors = answer.errors as readonly GraphQLFormattedError[] | undefined;
+  let exception: Error | null = null;
+  if ('error' in answer && answer.error) exception = answer.error;
+  else if (errors && errors.length > 0) exception = new ApolloError({ graphQLErrors: errors });
+  return { data, exception };
+}
+
+/**
+ * Runs the app's GraphQL documents. Every operation gets a client of its own from the
+ * configuration (so it carries the token stored at that moment) and goes to the network;
+ * nothing is retried.
+ */
+export class GraphQlQuery {
+  constructor(readonly configuration: GraphQLConfiguration = new GraphQLConfiguration()) {}
+
+  /**
+   * Runs a query, network only, keeping data and errors. Network failures and GraphQL errors
+   * come back in the result; it rejects only when the text is not a GraphQL document or the
+   * store cannot be read.
+   */
+  async queryLoad(text: string): Promise<GraphQlResult> {
+    const client = await this.configuration.clientToQuery();
+    const query = parse(text);
+    return this.run(client, async () =>
+      toResult(await client.query<JsonMap>({ query, fetchPolicy: 'network-only', errorPolicy: 'all' })),
+    );
+  }
+
+  /** Runs a mutation, network only, keeping data and errors; fails as `queryLoad` does. */
+  async mutationLoad(text: string): Promise<GraphQlResult> {
+    const client = await this.configuration.clientToQuery();
+    const mutation = parse(text);
+    return this.run(client, async () =>
+      toResult(await client.mutate<JsonMap>({ mutation, fetchPolicy: 'network-only', errorPolicy: 'all' })),
+    );
+  }
+
+  /**
+   * The list under `key` of a query's answer, even when errors came with it. Rejects when the
+   * answer has no data (the server down included) or no list of maps under the key: a failure
+   * never looks like an empty list.
+   */
+  async mapQuery(text: string, key: string): Promise<JsonMap[]> {
+    const result = await this.queryLoad(text);
+    if (!result.data) throw new ServerError(`no data for ${key}`, { cause: result.exception });
+    const list = result.data[key];
+    if (!Array.isArray(list) || !list.every(isJsonMap)) {
+      throw new ServerError(`no list under ${key}`, { cause: result.exception });
+    }
+    return list;
+  }
+
+  /** The signed-in user's name and roles ({"name", "roles"}), or {"error": true} when the query failed. */
+  async mapFindQuery(): Promise<JsonMap> {
+    const result = await this.queryLoad(QueryMutation.rolesQuery);
+    if (result.exception) return { error: true };
+    const me = result.data?.['me'];
+    if (!isJsonMap(me)) throw new ServerError('no user in the roles answer');
+    return me;
+  }
+
+  /**
+   * Registers the device's push token with the user. Sent to the server every time as a mutation
+   * (a registration answered from a cache would never reach the server). Resolves only when the
+   * answer has data and no errors; otherwise rejects with a ServerError.
+   */
+  async sendToken(pushToken: string, userId: unknown): Promise<void> {
+    const client = await this.configuration.clientToQuery();
+    const mutation = parse(QueryMutation.senTokenUser(pushToken, userId));
+    const result = await this.run(client, async () =>
+      toResult(await client.mutate<JsonMap>({ mutation, fetchPolicy: 'no-cache', errorPolicy: 'all' })),
+    );
+    if (result.exception || !result.data) {
+      throw new ServerError('the push token was not registered', { cause: result.exception });
+    }
+  }
+
+  /** The user with its notifications, never from the cache. Rejects with a ServerError on any failure of the query. */
+  async getUser(userId: number): Promise<Data> {
+    const client = await this.configuration.clientToQuery();
+    const query = parse(QueryMutation.getUder(userId));
+    const result = await this.run(client, async () =>
+      toResult(await client.query<JsonMap>({ query, fetchPolicy: 'no-cache', errorPolicy: 'none' })),
+    );
+    if (result.exception || !result.data) {
+      throw new ServerError('the user could not be loaded', { cause: result.exception });
+    }
+    return Data.fromJson(result.data);
+  }
+
+  /** Runs one request on its client: a rejection becomes a result; the cache is saved afterwards. */
+  private async run(client: GraphQlClient, request: () => Promise<GraphQlResult>): Promise<GraphQlResult> {
+    try {
+      return await request();
+    } catch (error) {
+      return { data: null, exception: asError(error) };
+    } finally {
+      await persistCacheStore(client.cache);
+      client.stop();
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import { useCallback, useState } from 'react';
+import type { DateTime } from 'luxon';
+import { useBackHandler, useUiContext } from '../main/navigation/UiContext';
+import type { Assignment } from '../models/assignment';
+import { platform } from '../platform';
+import { hourText, serviceTurnText } from './assignments/hours';
+import './AssignmentDetail.css';
+
+/** Everything the schedule holds about one assignment. Reads nothing from the server or the store. */
+export function AssignmentDetail({ assignment }: { assignment: Assignment }) {
+  const context = useUiContext();
+  const [today] = useState<DateTime>(() => platform().clock.now());
+  const close = useCallback(() => context.navigator.remove(context.entryId), [context]);
+  useBackHandler(close);
+
+  const post = assignment.schedulerSchedule.orvaneStand;
+  const start = hourText(today, assignment.day, assignment.start);
+  const end = hourText(today, assignment.day, assignment.end);
+  const rows: [string, string][] = [
+    ['Nombre Servicio', assignment.schedulerService.name],
+    ['Puesto', post.name],
+    ['Direccion', post.address],
+    ['Telefono', post.phone],
+    ['Turno', serviceTurnText(assignment, today)],
+    ['Inicio de turno', start],
+    ['Fin de turno', end],
+    ['Observaciones', assignment.observations ?? 'Sin observaciones'],
+  ];
+
+  return (
+    <div className="assignment-detail-screen" data-testid="assignment-detail-screen">
+      <header className="assignment-detail-topbar">
+        <button type="button" className="assignment-detail-back" aria-label="Volver" onClick={close}>
+          <i className="fa-solid fa-chevron-left" aria-hidden="true" />
+        </button>
+        <h1 className="assignment-detail-title">Detalle programacion</h1>
+      </header>
+      <div className="assignment-detail-body">
+        <p className="assignment-detail-id">{`ID de programacion: ${assignment.id}`}</p>
+        <dl className="assignment-detail-rows">
+          {rows.map(([label, value]) => (
+            <div className="assignment-detail-pair" key={label}>
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { DateTime } from 'luxon';
+import { AppBloc } from '../blocs/AppBloc';
+import { AppRepository } from '../repositories/AppRepository';
+import { useBackHandler, useUiContext } from '../main/navigation/UiContext';
+import { Assignment } from '../models/assignment';
+import { isJsonMap } from '../models/json';
+import { platform } from '../platform';
+import { appProvider } from '../providers/holders';
+import { AssignmentDetail } from './AssignmentDetail';
+import { Home } from './Home';
+import { get12HoursDate } from './assignments/hours';
+import { buildView, getDaysInMonth, MONTH_NAMES, scrollOffset, type DayRow } from './assignments/monthRows';
+import { animateScrollTop } from './assignments/scrollAnimation';
+import './Assignments.css';
+
+export const LOAD_ERROR_TEXT = 'No se pudieron cargar los datos, intenta de nuevo';
+
+const SCROLL_DELAY_MS = 1000;
+const SCROLL_DURATION_MS = 2000;
+
+type AssignmentsLoad =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'loaded'; assignments: Assignment[] };
+
+/**
+ * The month's assignments of the signed-in user, read into records. Fails on any load failure
+ * and also when one map of the list cannot be read: the day list is never drawn from part of a list.
+ */
+export async function getAssignments(appBloc: AppBloc): Promise<Assignment[]> {
+  const list: unknown = await appBloc.getAssignments({ userId: appProvider().userLogged.id });
+  if (!Array.isArray(list)) throw new Error('The schedule answer holds no list of assignments');
+  return list.map((item: unknown) => {
+    if (!isJsonMap(item)) throw new Error('An assignment of the schedule answer is not an object');
+    return Assignment.fromJson(item);
+  });
+}
+
+/** The shifts of the current month (and of the next one near the month's end), one row per day. */
+export function Assignments() {
+  const context = useUiContext();
+  const [today] = useState<DateTime>(() => platform().clock.now());
+  const [{ mes }] = useState(() => getDaysInMonth(today));
+  const [load, setLoad] = useState<AssignmentsLoad>({ kind: 'loading' });
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const listRef = useRef<HTMLDivElement>(null);
+
+  // Every opening loads anew; nothing is cached, so offline the screen always shows its error text.
+  useEffect(() => {
+    let active = true;
+    const appBloc = new AppBloc(new AppRepository());
+    getAssignments(appBloc).then(
+      (assignments) => active && setLoad({ kind: 'loaded', assignments }),
+      () => active && setLoad({ kind: 'failed' }),
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  // One try only: a list that has not loaded within the first second stays at its top.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      const current = loadRef.current;
+      const element = listRef.current;
+      if (current.kind !== 'loaded' || !element) return;
+      const assignmentDays = current.assignments.map((a) => a.day);
+      stop = animateScrollTop(element, scrollOffset(today, assignmentDays), SCROLL_DURATION_MS);
+    }, SCROLL_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, [today]);
+
+  const goHome = useCallback(() => {
+    context.navigator.replace(() => <Home />);
+  }, [context]);
+  useBackHandler(goHome);
+
+  const openDetail = useCallback(
+    (assignment: Assignment) => {
+      context.navigator.push(() => <AssignmentDetail assignment={assignment} />, { kind: 'screen' });
+    },
+    [context],
+  );
+
+  return (
+    <div className="assignments-screen" data-testid="assignments-screen">
+      <header className="assignments-topbar">
+        <button type="button" className="assignments-back" aria-label="Volver" onClick={goHome}>
+          <i className="fa-solid fa-chevron-left" aria-hidden="true" />
+        </button>
+        <h1 className="assignments-title">{MONTH_NAMES[mes]}</h1>
+      </header>
+      <div className="assignments-body">
+        {load.kind === 'loading' && (
+          <div className="assignments-centered">
+            <div className="assignments-spinner" role="progressbar" aria-label="Cargando" />
+          </div>
+        )}
+        {load.kind === 'failed' && (
+          <div className="assignments-centered">
+            <p className="assignments-error">{LOAD_ERROR_TEXT}</p>
+          </div>
+        )}
+        {load.kind === 'loaded' && (
+          <div className="assignments-list" ref={listRef} data-testid="assignments-list">
+            {buildView(today, load.assignments).map((row) => (
+              <DayRowView key={row.key} row={row} today={today} onOpen={openDetail} />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function DayRowView({ row, today, onOpen }: { row: DayRow; today: DateTime; onOpen: (a: Assignment) => void }) {
+  switch (row.kind) {
+    case 'header':
+      return (
+        <div className="assignments-month-header" role="heading" aria-level={2}>
+          {row.title}
+        </div>
+      );
+    case 'empty':
+      return emptyTurn(row.label);
+    case 'assignments':
+      return currentAssigment(row.assignments, row.day, row.weekday, today, onOpen);
+  }
+}
+
+/** The row of a day with assignments: one card per assignment, each repeating the day. */
+function currentAssigment(
+  assignments: readonly Assignment[],
+  day: number,
+  weekday: string,
+  today: DateTime,
+  onOpen: (a: Assignment) => void,
+) {
+  return (
+    <div className="assignments-day" data-testid="assignments-day">
+      {assignments.map((assignment, index) => {
+        const post = assignment.schedulerSchedule.orvaneStand;
+        return (
+          <button
+            type="button"
+            key={`${assignment.id}-${index}`}
+            className="assignments-card"
+            data-testid="assignment-card"
+            onClick={() => onOpen(assignment)}
+          >
+            <span className="assignments-card-day">
+              <span className="assignments-card-number">{day}</span>
+              <span className="assignments-card-weekday">{weekday}</span>
+            </span>
+            <span className="assignments-card-text">
+              <span>{`Puesto: ${post.name}`}</span>
+              <span>{`Ubicacíon: ${post.address}`}</span>
+              <span>{`Horario: ${get12HoursDate(assignment, today)}`}</span>
+            </span>
+            <i className="fa-solid fa-chevron-right assignments-card-chevron" aria-hidden="true" />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The row of a day without assignments. */
+function emptyTurn(label: string) {
+  return (
+    <div className="assignments-empty" data-testid="assignments-empty">
+      <span className="assignments-empty-label">{label}</span>
+      <span className="assignments-empty-text"> - Sin turnos asignados -</span>
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useState } from 'react';
+import { GraphQlQuery } from '../graphql/graphqlQuery';
+import { useUiContext } from '../main/navigation/UiContext';
+import { createdAtText, type Data } from '../models/user_model_notification';
+import { DATE_FORMAT, LocalData } from '../services/localData';
+import { Home } from './Home';
+import './Notifications.css';
+
+export const NOTIFICATION_ADVICE = 'Recomendamos que visualice su programación y esté atento a estos cambios';
+
+const SETTLE_MS = 300;
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** The id of the stored current user. Fails when no user is stored or the stored user has no id. */
+export async function cargarUser(local: LocalData): Promise<string> {
+  const user = await local.getCurrentUser();
+  if (user.id === null || user.id === undefined) throw new Error('The stored user has no id');
+  return user.id;
+}
+
+/**
+ * Loads the user's notifications from the server (never from a cache). Fails when the stored
+ * user is missing, its id is not a whole number, the server cannot be reached or refuses, or the
+ * answer does not fit the notification records. Nothing is retried.
+ */
+export async function cardata(query: GraphQlQuery, local: LocalData): Promise<Data> {
+  const id = (await cargarUser(local)).trim();
+  if (!WHOLE_NUMBER.test(id)) throw new Error('The stored user id is not a whole number');
+  const daata = await query.getUser(Number.parseInt(id, 10));
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  return daata;
+}
+
+type NotificationsLoad = { kind: 'running' } | { kind: 'failed' } | { kind: 'done'; daata: Data };
+
+/** The notifications the back office sent to the signed-in user; needs a connection, keeps nothing. */
+export function Notifications() {
+  const context = useUiContext();
+  const [load, setLoad] = useState<NotificationsLoad>({ kind: 'running' });
+
+  // Every opening loads anew from the server.
+  useEffect(() => {
+    let active = true;
+    cardata(new GraphQlQuery(), new LocalData(DATE_FORMAT)).then(
+      (daata) => active && setLoad({ kind: 'done', daata }),
+      () => active && setLoad({ kind: 'failed' }),
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  // Only the chevron leads to a new home screen; the system back key uncovers the screen below.
+  const goHome = useCallback(() => {
+    context.navigator.replace(() => <Home />);
+  }, [context]);
+
+  return (
+    <div className="notifications-screen" data-testid="notifications-screen">
+      <header className="notifications-topbar">
+        <button type="button" className="notifications-back" aria-label="Volver" onClick={goHome}>
+          <i className="fa-solid fa-chevron-left" aria-hidden="true" />
+        </button>
+        <h1 className="notifications-title">Notificaciones</h1>
+      </header>
+      <div className="notifications-body">
+        {load.kind === 'running' && (
+          <div className="notifications-centered">
+            <div className="notifications-spinner" role="progressbar" aria-label="Cargando" />
+          </div>
+        )}
+        {load.kind === 'failed' && (
+          <div className="notifications-centered">
+            <p>error Server</p>
+          </div>
+        )}
+        {load.kind === 'done' && (
+          <ul className="notifications-list" data-testid="notifications-list">
+            {load.daata.user.notifications.map((notification, index) => (
+              <li className="notifications-card" key={`${notification.id}-${index}`} data-testid="notification-card">
+                <p className="notifications-created">{`Realizada el dia ${createdAtText(notification)}`}</p>
+                <p className="notifications-message">{notification.body}</p>
+                <p className="notifications-advice">{NOTIFICATION_ADVICE}</p>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}

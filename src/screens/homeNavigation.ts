@@ -1,0 +1,17 @@
+import { createElement, lazy, Suspense } from 'react';
+import type { UiContext } from '../main/navigation/UiContext';
+
+// Loaded on first use: the home screen imports the dialogs and the form
+// widgets, which themselves open a new home screen.
+const LazyHome = lazy(() => import('./Home').then((m) => ({ default: m.Home })));
+
+/**
+ * Puts a new home screen in place of the topmost entry (a form, or the login
+ * screen). The new screen reads the queues anew from the store; it does not
+ * start a catalog download (only the "/home" route does). Gives the entry id.
+ */
+export function openNewHome(context: UiContext): number {
+  return context.navigator.replace(() =>
+    createElement(Suspense, { fallback: createElement('div', { className: 'screen-fallback' }) }, createElement(LazyHome)),
+  );
+}

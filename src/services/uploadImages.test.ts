@@ -1,0 +1,205 @@
+// @vitest-environment node
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import busboy from 'busboy';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { createFakePlatform, TEMP_DIR, type FakePlatform } from '../platform/fakes';
+import { settings } from '../settings';
+import { DATE_FORMAT, LocalData } from './localData';
+import { uploadJournalPhotos, uploadPhotos, uploadQueuedFiles, uploadSignature } from './uploadImages';
+
+/** One entry of the multipart body as the server parsed it, in arrival order. */
+type Entry =
+  | { kind: 'field'; name: string; value: string }
+  | { kind: 'file'; name: string; fileName: string; mimeType: string; text: string };
+
+interface Received {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  entries: Entry[];
+}
+
+const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+let server: Server;
+let baseUrl: string;
+let received: Received[];
+let answerStatus: number;
+let fake: FakePlatform;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const request: Received = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, entries: [] };
+    const parser = busboy({ headers: req.headers });
+    parser.on('field', (name, value) => request.entries.push({ kind: 'field', name, value }));
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => request.entries.push({
+        kind: 'file', name, fileName: info.filename, mimeType: info.mimeType, text: Buffer.concat(chunks).toString('utf8'),
+      }));
+    });
+    parser.on('close', () => {
+      received.push(request);
+      res.statusCode = answerStatus;
+      res.end('{"ok":true}');
+    });
+    parser.on('error', () => {
+      res.statusCode = 400;
+      res.end();
+    });
+    req.pipe(parser);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(async () => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  settings.serverBaseUrl = baseUrl;
+  received = [];
+  answerStatus = 200;
+  await new LocalData(DATE_FORMAT).setToken('tok-abc');
+});
+
+/** An address where nothing listens: a port that was free a moment ago. */
+async function deadBaseUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+function onlyRequest(): Received {
+  expect(received).toHaveLength(1);
+  return received[0];
+}
+
+describe('the upload request', () => {
+  it('sends a special report\'s photos after the two fields, to the upload path with the stored token', async () => {
+    await expect(uploadPhotos('specialReport', [bytes('first'), bytes('second')], 57)).resolves.toBe(true);
+
+    const request = onlyRequest();
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/api/send-images');
+    expect(request.headers.authorization).toBe('Bearer tok-abc');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(request.entries).toEqual([
+      { kind: 'field', name: 'formulario', value: 'specialReport' },
+      { kind: 'field', name: 'id', value: '57' },
+      { kind: 'file', name: 'images[]', fileName: 'specialReport57.jpg', mimeType: 'image/jpg', text: 'first' },
+      { kind: 'file', name: 'images[]', fileName: 'specialReport57.jpg', mimeType: 'image/jpg', text: 'second' },
+    ]);
+  });
+
+  it('sends the journal\'s photos, then its signature', async () => {
+    await expect(uploadJournalPhotos([bytes('p0'), bytes('p1')], bytes('sig'), 8)).resolves.toBe(true);
+
+    expect(onlyRequest().entries).toEqual([
+      { kind: 'field', name: 'formulario', value: 'journal' },
+      { kind: 'field', name: 'id', value: '8' },
+      { kind: 'file', name: 'images[]', fileName: 'journal8.jpg', mimeType: 'image/jpg', text: 'p0' },
+      { kind: 'file', name: 'images[]', fileName: 'journal8.jpg', mimeType: 'image/jpg', text: 'p1' },
+      { kind: 'file', name: 'signature', fileName: 'signature8.png', mimeType: 'image/png', text: 'sig' },
+    ]);
+  });
+
+  it('sends a visit\'s signature alone', async () => {
+    await expect(uploadSignature('visit', bytes('sig'), 31)).resolves.toBe(true);
+
+    expect(onlyRequest().entries).toEqual([
+      { kind: 'field', name: 'formulario', value: 'visit' },
+      { kind: 'field', name: 'id', value: '31' },
+      { kind: 'file', name: 'signature', fileName: 'signature31.png', mimeType: 'image/png', text: 'sig' },
+    ]);
+  });
+
+  it('names a queued entry\'s files by the server id and their position, reading them from the device', async () => {
+    fake.files.files.set(`${TEMP_DIR}/3journal0.jpg`, bytes('photo of 3'));
+    fake.files.files.set(`${TEMP_DIR}/3journalsignature.png`, bytes('signature of 3'));
+
+    await expect(uploadQueuedFiles([`${TEMP_DIR}/3journal0.jpg`, `${TEMP_DIR}/3journalsignature.png`], 12, 'journal')).resolves.toBe(true);
+
+    expect(onlyRequest().entries).toEqual([
+      { kind: 'field', name: 'formulario', value: 'journal' },
+      { kind: 'field', name: 'id', value: '12' },
+      { kind: 'file', name: 'images[]', fileName: '12journal0.jpg', mimeType: 'image/jpg', text: 'photo of 3' },
+      { kind: 'file', name: 'signature', fileName: '12journalsignature.png', mimeType: 'image/png', text: 'signature of 3' },
+    ]);
+  });
+
+  it('counts the position among the files that exist, not the index in the old name', async () => {
+    // The entry's first photo was lost; the second one is now the file at position 0.
+    fake.files.files.set(`${TEMP_DIR}/4inspection1.jpg`, bytes('second photo'));
+
+    await uploadQueuedFiles([`${TEMP_DIR}/4inspection1.jpg`], 20, 'inspection');
+
+    expect(onlyRequest().entries.at(-1)).toMatchObject({ name: 'images[]', fileName: '20inspection0.jpg', text: 'second photo' });
+  });
+
+  it('sends the "authorization" header without a token when none is stored', async () => {
+    setPlatform(createFakePlatform());
+
+    await uploadPhotos('inspection', [bytes('x')], 1);
+
+    // "Bearer " travels as written; HTTP drops the blank at the end of a header value.
+    expect(onlyRequest().headers.authorization).toBe('Bearer');
+  });
+});
+
+describe('the answer of the upload', () => {
+  const variants: [string, () => Promise<boolean>][] = [
+    ['inspection photos', () => uploadPhotos('inspection', [bytes('x')], 5)],
+    ['journal photos', () => uploadJournalPhotos([bytes('x')], bytes('s'), 5)],
+    ['signature', () => uploadSignature('journal', bytes('s'), 5)],
+    ['queued files', () => {
+      fake.files.files.set(`${TEMP_DIR}/5visitsignature.png`, bytes('s'));
+      return uploadQueuedFiles([`${TEMP_DIR}/5visitsignature.png`], 5, 'visit');
+    }],
+  ];
+
+  it.each([200, 201, 204, 401, 500])('with the status %i', async (status) => {
+    answerStatus = status;
+    for (const [, send] of variants) {
+      await expect(send()).resolves.toBe(status === 200);
+    }
+    expect(received).toHaveLength(variants.length);
+  });
+
+  it.each(variants.slice(0, 3))('is false for the %s when the server cannot be reached', async (_name, send) => {
+    settings.serverBaseUrl = await deadBaseUrl();
+    await expect(send()).resolves.toBe(false);
+  });
+
+  it('rejects for queued files when the server cannot be reached', async () => {
+    settings.serverBaseUrl = await deadBaseUrl();
+    await expect(variants[3][1]()).rejects.toThrow();
+  });
+
+  it('rejects for queued files when a file cannot be read, sending nothing', async () => {
+    fake.files.files.set(`${TEMP_DIR}/2specialReport0.jpg`, bytes('a'));
+    await expect(uploadQueuedFiles([`${TEMP_DIR}/2specialReport0.jpg`, `${TEMP_DIR}/2specialReport1.jpg`], 9, 'specialReport')).rejects.toThrow();
+    expect(received).toHaveLength(0);
+  });
+
+  it.each([
+    ['journal photos', () => uploadJournalPhotos([bytes('x')], undefined, 5)],
+    ['signature', () => uploadSignature('visit', undefined, 5)],
+  ])('is false for the %s without a signature, sending nothing', async (_name, send) => {
+    await expect(send()).resolves.toBe(false);
+    expect(received).toHaveLength(0);
+  });
+
+  it.each([Number.NaN, 1.5, -1])('is false for an id that is not a record id (%s), sending nothing', async (id) => {
+    await expect(uploadPhotos('inspection', [bytes('x')], id)).resolves.toBe(false);
+    expect(received).toHaveLength(0);
+  });
+});

@@ -1,0 +1,134 @@
+import type { TypeRequest } from '../models/typeRequest';
+import { platform } from '../platform';
+import { uploadEndpoint } from '../settings';
+import { DATE_FORMAT, LocalData } from './localData';
+
+/**
+ * The one upload of a form's photos and signature to "/api/send-images".
+ *
+ * The server files each part under the names it is given, so the field names,
+ * file names and content types below are part of the contract with it: photos
+ * travel as "images[]" with the type image/jpg (not image/jpeg), the signature
+ * as "signature" with image/png.
+ */
+
+export type UploadField = 'images[]' | 'signature';
+export type UploadContentType = 'image/jpg' | 'image/png';
+
+export interface UploadPart {
+  field: UploadField;
+  fileName: string;
+  contentType: UploadContentType;
+  bytes: Uint8Array;
+}
+
+export interface UploadRequest {
+  /** Sent as "formulario". */
+  tag: TypeRequest;
+  /** The server's id of the form's record, sent as "id" in decimal. */
+  id: number;
+  /** File parts, sent in this order after the two text fields. */
+  parts: readonly UploadPart[];
+}
+
+const photoPart = (fileName: string, bytes: Uint8Array): UploadPart =>
+  ({ field: 'images[]', fileName, contentType: 'image/jpg', bytes });
+
+const signaturePart = (fileName: string, bytes: Uint8Array): UploadPart =>
+  ({ field: 'signature', fileName, contentType: 'image/png', bytes });
+
+/**
+ * Sends one multipart request: "formulario", "id", then the parts in order, with
+ * "authorization: Bearer <stored token>" ("Bearer " alone when no token is stored).
+ *
+ * Answers true only for the status 200; any other status is false, whatever the
+ * body says. Rejects when the request cannot be made (no connection, unreachable
+ * host, unreadable token) or when `id` is not a whole non-negative number.
+ * Nothing is retried here.
+ */
+export async function sendImages({ tag, id, parts }: UploadRequest): Promise<boolean> {
+  if (!Number.isSafeInteger(id) || id < 0) throw new Error(`Upload refused: the record id ${String(id)} is not a whole number`);
+  const body = new FormData();
+  body.append('formulario', tag);
+  body.append('id', String(id));
+  for (const part of parts) {
+    body.append(part.field, new Blob([part.bytes as Uint8Array<ArrayBuffer>], { type: part.contentType }), part.fileName);
+  }
+  const token = await new LocalData(DATE_FORMAT).getToken();
+  // No Content-Type of our own: only the writer knows the boundary, and fetch
+  // sets "multipart/form-data; boundary=…" for a FormData body.
+  const response = await fetch(uploadEndpoint(), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body,
+  });
+  // The answer is read to its end so the connection is released; its content does not matter.
+  await response.arrayBuffer().catch(() => undefined);
+  return response.status === 200;
+}
+
+async function falseOnFailure(request: UploadRequest): Promise<boolean> {
+  try {
+    return await sendImages(request);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Photos of the inspection and special report screens, in the order picked, each
+ * named tag + id + ".jpg" (the same name for every photo). False on any failure.
+ */
+export function uploadPhotos(tag: 'inspection' | 'specialReport', buffers: readonly Uint8Array[], id: number): Promise<boolean> {
+  const fileName = `${tag}${id}.jpg`;
+  return falseOnFailure({ tag, id, parts: buffers.map((bytes) => photoPart(fileName, bytes)) });
+}
+
+/**
+ * Photos of the supervision journal, then its signature. Without a signature it
+ * answers false and sends nothing. False on any failure.
+ */
+export async function uploadJournalPhotos(buffers: readonly Uint8Array[], signature: Uint8Array | undefined, id: number): Promise<boolean> {
+  if (!signature) return false;
+  const photoName = `journal${id}.jpg`;
+  return falseOnFailure({
+    tag: 'journal',
+    id,
+    parts: [...buffers.map((bytes) => photoPart(photoName, bytes)), signaturePart(`signature${id}.png`, signature)],
+  });
+}
+
+/**
+ * The signature alone, of the supervision journal or the user attention visit.
+ * Without a signature it answers false and sends nothing. False on any failure.
+ */
+export async function uploadSignature(tag: 'journal' | 'visit', signature: Uint8Array | undefined, id: number): Promise<boolean> {
+  if (!signature) return false;
+  return falseOnFailure({ tag, id, parts: [signaturePart(`signature${id}.png`, signature)] });
+}
+
+/** Whether a queued image file is the signature: its name (not its folder) contains ".png". */
+function isSignatureFile(path: string): boolean {
+  return path.slice(path.lastIndexOf('/') + 1).includes('.png');
+}
+
+/**
+ * The image files of a queued entry, under the server id its record received.
+ * Files are read one at a time, in the entry's order; a photo is named
+ * id + tag + index + ".jpg" (index = its position among `files`), the signature
+ * id + tag + "signature.png".
+ *
+ * Unlike the form screens' variants this one lets failures reach the caller: a file
+ * that cannot be read or a request that cannot be made rejects; a status other than
+ * 200 answers false.
+ */
+export async function uploadQueuedFiles(files: readonly string[], id: number, tag: TypeRequest): Promise<boolean> {
+  const parts: UploadPart[] = [];
+  for (const [index, path] of files.entries()) {
+    const bytes = await platform().files.readBytes(path);
+    parts.push(isSignatureFile(path)
+      ? signaturePart(`${id}${tag}signature.png`, bytes)
+      : photoPart(`${id}${tag}${index}.jpg`, bytes));
+  }
+  return sendImages({ tag, id, parts });
+}

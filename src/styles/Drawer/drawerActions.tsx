@@ -1,0 +1,61 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import type { UiContext } from '../../main/navigation/UiContext';
+import { isOnline, platform } from '../../platform';
+import { sincronizeData } from '../../screens/home/catalogDownload';
+import { DATE_FORMAT, LocalData } from '../../services/localData';
+import { Alert } from '../../styles/alerts/alert';
+
+function lazyNamed<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  return lazy(() => load().then((module) => ({ default: module[name] })));
+}
+
+const Login = lazyNamed(() => import('../../screens/Login'), 'Login');
+const Assignments = lazyNamed(() => import('../../screens/Assignments'), 'Assignments');
+const Notifications = lazyNamed(() => import('../../screens/Notifications'), 'Notifications');
+
+function screen(Screen: ComponentType) {
+  return () => (
+    <Suspense fallback={<div className="screen-fallback" />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+export type RefreshOutcome = 'downloaded' | 'notDownloaded' | 'offline' | 'otherConnection';
+
+/**
+ * "Actualizar": downloads the catalogs over mobile data as over Wi-Fi (the same
+ * rule as the refresh at start-up); warns without a connection; does nothing on
+ * any other kind. The download shows its own dialogs and never rejects.
+ */
+export async function refreshCatalogs(context: UiContext): Promise<RefreshOutcome> {
+  const kind = await platform().connectivity.check();
+  if (isOnline(kind)) return (await sincronizeData(context)) ? 'downloaded' : 'notDownloaded';
+  if (kind === 'none') {
+    Alert.errorWarning(context, 'No tienes conexion a internet', 'Error');
+    return 'offline';
+  }
+  return 'otherConnection';
+}
+
+/** "Programaciones": the month's assignments, on top of the home screen. */
+export function openAssignments(context: UiContext): void {
+  context.navigator.push(screen(Assignments));
+}
+
+/** "Notificaciones": the notification list, on top of the home screen. */
+export function openNotifications(context: UiContext): void {
+  context.navigator.push(screen(Notifications));
+}
+
+/**
+ * "Cerrar sesión": forgets the session (token, user, catalogs' flag) and puts a new
+ * login screen in place of the home screen. The login screen does not wait for
+ * the store, and shows even when the removal fails. Roles, catalogs and both
+ * queues stay on the device, as does the app state until the next sign-in.
+ */
+export function signOut(context: UiContext): Promise<void> {
+  const removal = new LocalData(DATE_FORMAT).logout().catch(() => undefined);
+  context.navigator.replace(screen(Login));
+  return removal;
+}

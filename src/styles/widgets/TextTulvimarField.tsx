@@ -1,0 +1,107 @@
+import { useCallback, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { FocusHandle, KeyboardAction, TextController, Validator } from '../../formdatas/FormData';
+import { actionKeyHandler, syncController, useControllerValue, useFieldInput, useFormField } from './Form';
+import './fields.css';
+
+export interface TextTulvimarFieldProps {
+  /** Shown at the end of the field (a search or calendar symbol). */
+  suffix?: ReactNode;
+  /** Shown in grey while the field is empty. */
+  hint?: string;
+  /** The text cannot be typed; the screen fills it from `onTap` (a date picker, for example). */
+  readOnly?: boolean;
+  onTap?: () => void;
+  controller: TextController;
+  /** Runs when the form is validated; a message marks the field invalid. */
+  validator?: Validator;
+  keyboardAction?: KeyboardAction;
+  /** Runs with the text when the form is saved. */
+  onSaved?: (text: string) => void;
+  /** Runs with the text when the keyboard's action key is pressed. */
+  onSubmitted?: (text: string) => void;
+  focus?: FocusHandle;
+  /** Accessible name; the hint when left out. */
+  label?: string;
+}
+
+/** Most lines the field grows to; longer texts scroll inside it. */
+const MAX_LINES = 5;
+
+/**
+ * Grows a one-line text area with its text up to `MAX_LINES` lines, for
+ * browsers without `field-sizing: content`.
+ */
+export function useAutoGrow(text: string) {
+  const ref = useRef<HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    if (el.scrollHeight === 0) {
+      el.style.height = '';
+      return;
+    }
+    const style = getComputedStyle(el);
+    const line = parseFloat(style.lineHeight) || 22;
+    const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+    el.style.height = `${Math.min(el.scrollHeight, line * MAX_LINES + padding)}px`;
+  }, [text]);
+  return ref;
+}
+
+/** The text field of the forms: white text, yellow underline, 1 to 5 lines. */
+export function TextTulvimarFieldWidget({
+  suffix,
+  hint,
+  readOnly = false,
+  onTap,
+  controller,
+  validator,
+  keyboardAction = 'next',
+  onSaved,
+  onSubmitted,
+  focus,
+  label,
+}: TextTulvimarFieldProps) {
+  const value = useControllerValue(controller);
+  const error = useFormField(controller, validator, onSaved);
+  const attach = useFieldInput(focus, true);
+  const grow = useAutoGrow(value.text);
+  const ref = useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      attach(el);
+      grow.current = el;
+    },
+    [attach, grow],
+  );
+  const errorId = useId();
+  return (
+    <div className={error === undefined ? 'tulvimar-field' : 'tulvimar-field tulvimar-field--invalid'}>
+      <div className="tulvimar-field__box">
+        <textarea
+          ref={ref}
+          className="tulvimar-field__input"
+          rows={1}
+          value={value.text}
+          placeholder={hint}
+          aria-label={label ?? hint}
+          aria-invalid={error !== undefined || undefined}
+          aria-describedby={error === undefined ? undefined : errorId}
+          readOnly={readOnly}
+          inputMode={readOnly ? 'none' : undefined}
+          enterKeyHint={keyboardAction}
+          onChange={(e) => syncController(controller, e)}
+          onSelect={(e) => syncController(controller, e)}
+          onClick={() => onTap?.()}
+          onKeyDown={actionKeyHandler(keyboardAction, controller, onSubmitted)}
+        />
+        {suffix !== undefined && <span className="tulvimar-field__suffix">{suffix}</span>}
+      </div>
+      {error !== undefined && (
+        <p id={errorId} className="tulvimar-field__error" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}

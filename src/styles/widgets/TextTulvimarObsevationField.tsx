@@ -1,0 +1,69 @@
+import { useCallback, useState } from 'react';
+import { TextController, type FocusHandle, type KeyboardAction } from '../../formdatas/FormData';
+import { actionKeyHandler, syncController, useControllerValue, useFieldInput, useFormField } from './Form';
+import { useAutoGrow } from './TextTulvimarField';
+import './fields.css';
+
+export interface TextTulvimarObservationFieldProps {
+  /** Shown in grey while empty (the forms pass "Escriba aqui"). */
+  hint: string;
+  /** Left out, the field keeps its own text (seen only by on-saved and on-submitted). */
+  controller?: TextController;
+  onSubmitted?: (text: string) => void;
+  keyboardAction?: KeyboardAction;
+  onSaved?: (text: string) => void;
+  focus?: FocusHandle;
+  /** Accessible name; the hint when left out. */
+  label?: string;
+}
+
+/**
+ * The free-text observation field of the forms: like the form text field but
+ * always editable, without validator or suffix, and it does not take the
+ * focus when shown.
+ */
+export function TextTulvimarObservationFieldWidget({
+  hint,
+  controller,
+  onSubmitted,
+  keyboardAction = 'done',
+  onSaved,
+  focus,
+  label,
+}: TextTulvimarObservationFieldProps) {
+  const own = useOwnController(controller);
+  const value = useControllerValue(own);
+  useFormField(own, undefined, onSaved);
+  const attach = useFieldInput(focus, false);
+  const grow = useAutoGrow(value.text);
+  const ref = useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      attach(el);
+      grow.current = el;
+    },
+    [attach, grow],
+  );
+  return (
+    <div className="tulvimar-field">
+      <div className="tulvimar-field__box">
+        <textarea
+          ref={ref}
+          className="tulvimar-field__input"
+          rows={1}
+          value={value.text}
+          placeholder={hint}
+          aria-label={label ?? hint}
+          enterKeyHint={keyboardAction}
+          onChange={(e) => syncController(own, e)}
+          onSelect={(e) => syncController(own, e)}
+          onKeyDown={actionKeyHandler(keyboardAction, own, onSubmitted)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function useOwnController(given: TextController | undefined): TextController {
+  const [fallback] = useState(() => new TextController());
+  return given ?? fallback;
+}
