@@ -70,7 +70,9 @@ export class TextController {
   /** Gives the function that stops listening. */
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   removeListener(listener: Listener): void {

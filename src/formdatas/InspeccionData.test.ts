@@ -111,20 +111,20 @@ describe('what the server receives of the checklist', () => {
     expect(INSPECTION_KEYS.filter((key) => server[key] !== '3')).toEqual([]);
   });
 
-  it.each([
-    // The two items of "INSTALACIONES Y SERVICIOS" whose keys are not written in checklist order.
-    ['Iluminación', 'lighting', '3'],
-    ['Orden y aseo', 'o_clean', '1'],
-    ['Riesgo eléctrico', 'electric_risk', '3'],
-    ['Guantes', 'gloves', '1'],
-    ['Almacenamiento quimicos', 'q_storage', '3'],
-    ['Toma de conciencia', 'awareness', '1'],
-  ])('sends the answer of "%s" under "%s" and nowhere else', (label, key, code) => {
-    const { complete, map } = send(fillIn([{ answerAll: '2' }, { answer: label, code }]));
+  it.each<[string, [label: string, code: string][], Record<string, string>]>([
+    // Neighbours in "INSTALACIONES Y SERVICIOS" whose keys the map writes in another order.
+    ['"Iluminación" NO APLICA, "Orden y aseo" CUMPLE', [['Iluminación', '3'], ['Orden y aseo', '1']], { lighting: '3', o_clean: '1' }],
+    ['"Riesgo eléctrico" NO APLICA', [['Riesgo eléctrico', '3']], { electric_risk: '3' }],
+    ['"Almacenamiento quimicos" CUMPLE', [['Almacenamiento quimicos', '1']], { q_storage: '1' }],
+    ['"Guantes" NO APLICA', [['Guantes', '3']], { gloves: '3' }],
+    ['"Toma de conciencia" CUMPLE', [['Toma de conciencia', '1']], { awareness: '1' }],
+  ])('with %s, the rest NO CUMPLE, sends those answers under their own keys only', (_name, answers, expected) => {
+    const steps: Step[] = [{ answerAll: '2' }, ...answers.map(([answer, code]) => ({ answer, code }))];
+    const { complete, map } = send(fillIn(steps));
     expect(complete).toBe(true);
     const server = received(map);
-    expect(server[key]).toBe(code);
-    expect(INSPECTION_KEYS.filter((k) => server[k] !== '2')).toEqual([key]);
+    const differing = Object.fromEntries(INSPECTION_KEYS.filter((k) => server[k] !== '2').map((k) => [k, server[k]]));
+    expect(differing).toEqual(expected);
   });
 
   it('sends "1" for an item answered "NO CUMPLE" and then "CUMPLE"', () => {

@@ -6,6 +6,18 @@ import { platform } from '../platform';
 import { hourText, serviceTurnText } from './assignments/hours';
 import './AssignmentDetail.css';
 
+/**
+ * The detail's hour texts: `start` and `end` are the assignment's own hours, the shift ("Turno")
+ * is the one the service defines when it lists several.
+ */
+function get12HoursDate(assignment: Assignment, today: DateTime): { start: string; end: string; turno: string } {
+  return {
+    start: hourText(today, assignment.day, assignment.start),
+    end: hourText(today, assignment.day, assignment.end),
+    turno: serviceTurnText(assignment, today),
+  };
+}
+
 /** Everything the schedule holds about one assignment. Reads nothing from the server or the store. */
 export function AssignmentDetail({ assignment }: { assignment: Assignment }) {
   const context = useUiContext();
@@ -14,14 +26,13 @@ export function AssignmentDetail({ assignment }: { assignment: Assignment }) {
   useBackHandler(close);
 
   const post = assignment.schedulerSchedule.orvaneStand;
-  const start = hourText(today, assignment.day, assignment.start);
-  const end = hourText(today, assignment.day, assignment.end);
+  const { start, end, turno } = get12HoursDate(assignment, today);
   const rows: [string, string][] = [
     ['Nombre Servicio', assignment.schedulerService.name],
     ['Puesto', post.name],
     ['Direccion', post.address],
     ['Telefono', post.phone],
-    ['Turno', serviceTurnText(assignment, today)],
+    ['Turno', turno],
     ['Inicio de turno', start],
     ['Fin de turno', end],
     ['Observaciones', assignment.observations ?? 'Sin observaciones'],

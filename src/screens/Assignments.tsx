@@ -3,13 +3,12 @@ import type { DateTime } from 'luxon';
 import { AppBloc } from '../blocs/AppBloc';
 import { AppRepository } from '../repositories/AppRepository';
 import { useBackHandler, useUiContext } from '../main/navigation/UiContext';
-import { Assignment } from '../models/assignment';
-import { isJsonMap } from '../models/json';
+import type { Assignment } from '../models/assignment';
 import { platform } from '../platform';
-import { appProvider } from '../providers/holders';
 import { AssignmentDetail } from './AssignmentDetail';
 import { Home } from './Home';
 import { get12HoursDate } from './assignments/hours';
+import { getAssignments } from './assignments/loadAssignments';
 import { buildView, getDaysInMonth, MONTH_NAMES, scrollOffset, type DayRow } from './assignments/monthRows';
 import { animateScrollTop } from './assignments/scrollAnimation';
 import './Assignments.css';
@@ -23,19 +22,6 @@ type AssignmentsLoad =
   | { kind: 'loading' }
   | { kind: 'failed' }
   | { kind: 'loaded'; assignments: Assignment[] };
-
-/**
- * The month's assignments of the signed-in user, read into records. Fails on any load failure
- * and also when one map of the list cannot be read: the day list is never drawn from part of a list.
- */
-export async function getAssignments(appBloc: AppBloc): Promise<Assignment[]> {
-  const list: unknown = await appBloc.getAssignments({ userId: appProvider().userLogged.id });
-  if (!Array.isArray(list)) throw new Error('The schedule answer holds no list of assignments');
-  return list.map((item: unknown) => {
-    if (!isJsonMap(item)) throw new Error('An assignment of the schedule answer is not an object');
-    return Assignment.fromJson(item);
-  });
-}
 
 /** The shifts of the current month (and of the next one near the month's end), one row per day. */
 export function Assignments() {

@@ -1,4 +1,146 @@
-/** The sign-in screen. */
-export function Login() {
-  return <div className="login-screen" data-testid="login-screen" />;
+import { useEffect, useRef, useState } from 'react';
+import { useUiContext } from '../main/navigation/UiContext';
+import { AppBloc } from '../blocs/AppBloc';
+import { AppRepository } from '../repositories/AppRepository';
+import { PusNotification } from '../repositories/push_notificatiosn';
+import { FormData } from '../formdatas/FormData';
+import { LoginData } from '../formdatas/LoginData';
+import { isOnline, platform, type ConnectionKind } from '../platform';
+import { Alert, dismisebleAlert } from '../styles/alerts/alert';
+import { Form } from '../styles/widgets/Form';
+import { LoginInput } from '../styles/widgets/LoginInput';
+import { LoginButtonYellow } from '../styles/widgets/Buttons/ButtonYellow';
+import { useNotificationPermissionCheck } from './login/notificationPermission';
+import { finishSignIn, getInitialData } from './login/signIn';
+import './Login.css';
+
+/** What the login screen keeps for as long as it exists. */
+interface LoginState {
+  data: LoginData;
+  bloc: AppBloc;
+  push: PusNotification;
+  /** Set from a press until the request has been handed over (or refused before sending). */
+  busy: boolean;
 }
+
+/** Height of the window and of the part the on-screen keyboard covers. */
+function useViewport(): { height: number; keyboard: number } {
+  const read = () => {
+    const height = window.innerHeight;
+    const visual = window.visualViewport;
+    const keyboard = visual ? Math.max(0, Math.round(height - visual.height - visual.offsetTop)) : 0;
+    return { height, keyboard };
+  };
+  const [viewport, setViewport] = useState(read);
+  useEffect(() => {
+    const update = () => setViewport(read());
+    window.addEventListener('resize', update);
+    window.visualViewport?.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      window.visualViewport?.removeEventListener('resize', update);
+    };
+  }, []);
+  return viewport;
+}
+
+/**
+ * The sign-in screen: user name and password, then the login, the roles and
+ * the catalogs, and the home screen in place of the topmost entry. Any failure
+ * leaves the user here with a message.
+ */
+export function Login() {
+  const context = useUiContext();
+  const state = useRef<LoginState | null>(null);
+  if (state.current === null) {
+    state.current = {
+      data: new LoginData(),
+      bloc: new AppBloc(new AppRepository()),
+      push: new PusNotification(),
+      busy: false,
+    };
+  }
+  const { data } = state.current;
+  const { height, keyboard } = useViewport();
+  useNotificationPermissionCheck(context);
+
+  /** Validates, then hands the login request over; the answer is handled when it arrives. */
+  const submit = async (): Promise<void> => {
+    const s = state.current!;
+    if (!s.data.validate()) return;
+    try {
+      s.data.save();
+      Alert.loadingFart(context, 'Cargando datos...');
+      const request = s.bloc.loginUser(s.data.toMapData());
+      void request.then(
+        (answer) => finishSignIn(context, answer, s.bloc, s.push),
+        // The request could not even be sent: the same message as a failure before sending.
+        async () => {
+          await dismisebleAlert(context);
+          Alert.errorWarning(context, 'ha ocurrido un error en la conexion', 'Login Fallido');
+        },
+      );
+    } catch {
+      Alert.errorWarning(context, 'ha ocurrido un error en la conexion', 'Login Fallido');
+    }
+  };
+
+  const press = async (): Promise<void> => {
+    const s = state.current!;
+    if (s.busy) return;
+    s.busy = true;
+    try {
+      let kind: ConnectionKind;
+      try {
+        kind = await platform().connectivity.check();
+      } catch {
+        kind = 'none';
+      }
+      if (isOnline(kind)) await submit();
+      else Alert.errorWarning(context, 'No tienes conexion a internet', 'Error');
+    } finally {
+      s.busy = false;
+    }
+  };
+
+  return (
+    <div className="login-screen" data-testid="login-screen">
+      <div className="login-screen__column" style={{ paddingBottom: keyboard }}>
+        <Form formKey={data.formKey} className="login-screen__form">
+          <img className="login-screen__logo" src="assets/logo.png" alt="Tulvimar C.T.A." />
+          <LoginInput
+            hint="Usuario"
+            icon={<i className="fa-solid fa-user" />}
+            controller={data.emailController}
+            focus={data.emailFocus}
+            validator={(text) => data.validateEmail(text)}
+            onSaved={(text) => {
+              data.savedEmail = text;
+            }}
+            onSubmitted={() => FormData.fieldFocusChange(context, data.emailFocus, data.passwordFocus)}
+            keyboardAction="next"
+          />
+          <div className="login-screen__gap-password" />
+          <LoginInput
+            hint="Contraseña"
+            icon={<i className="fa-solid fa-lock" />}
+            controller={data.passwordController}
+            focus={data.passwordFocus}
+            validator={(text) => data.validatePassword(text)}
+            onSaved={(text) => {
+              data.savedPassword = text;
+            }}
+            onSubmitted={() => data.passwordFocus.unfocus()}
+            keyboardAction="done"
+            obscured
+          />
+          <div className="login-screen__gap-button" />
+          <LoginButtonYellow height={height} action={() => void press()} />
+        </Form>
+      </div>
+    </div>
+  );
+}
+
+/** Gives true when the catalogs were downloaded and stored for this sign-in (see `getInitialData`). */
+Login.getInitialData = getInitialData;

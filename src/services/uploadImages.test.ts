@@ -38,7 +38,7 @@ beforeAll(async () => {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => request.entries.push({
-        kind: 'file', name, fileName: info.filename, mimeType: info.mimeType, text: Buffer.concat(chunks).toString('utf8'),
+        kind: 'file', name, fileName: info.filename ?? '', mimeType: info.mimeType, text: Buffer.concat(chunks).toString('utf8'),
       }));
     });
     parser.on('close', () => {

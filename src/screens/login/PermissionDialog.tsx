@@ -1,3 +1,5 @@
+import '../Login.css';
+
 /**
  * The reminder shown on the login screen while notifications are denied.
  * A plain dialog of its own (not one of the app's alert dialogs): tapping

@@ -9,14 +9,13 @@ function isSignatureFile(path: string): boolean {
 }
 
 /**
- * Where each file of a request goes once its record has the server id `serverId`:
- * the names an image set of that record lists for `files.length` files (photos by
- * their order among the photos, the signature under its own name).
+ * The names each file of a request takes once its record has the server id
+ * `serverId`: the names an image set of that record lists for `files.length` files
+ * (photos numbered by their order among the photos, the signature under its own name).
  */
-export function imageSetTargets(files: readonly string[], directory: string, serverId: number, tag: TypeRequest): string[] {
+export function imageSetNames(files: readonly string[], serverId: number, tag: TypeRequest): string[] {
   let photo = 0;
-  return files.map((file) =>
-    isSignatureFile(file) ? `${directory}/${serverId}${tag}signature.png` : `${directory}/${serverId}${tag}${photo++}.jpg`);
+  return files.map((file) => (isSignatureFile(file) ? `/${serverId}${tag}signature.png` : `/${serverId}${tag}${photo++}.jpg`));
 }
 
 export type MoveResult =
@@ -30,14 +29,17 @@ export type MoveResult =
  * not go up, and renames the request's files to the names the set lists, so that
  * the set finds them.
  *
- * Never overwrites a file: when a target name is already taken (another waiting
- * entry's file) nothing is moved or queued. A rename or queue failure puts back the
- * files already moved. Never rejects.
+ * `namesInUse` are the image names that other waiting entries list: a file is
+ * never moved onto one of them (that would replace another form's photo), and
+ * then nothing is moved or queued. A file under a name no waiting entry lists is
+ * a leftover of work already sent and may be replaced. A rename or queue failure
+ * puts back the files already moved. Never rejects.
  */
 export async function moveFilesToImageSet(
   files: readonly string[],
   serverId: number,
   tag: TypeRequest,
+  namesInUse: ReadonlySet<string>,
   deps: Pick<SyncDeps, 'files' | 'store' | 'resolve'>,
 ): Promise<MoveResult> {
   const moved: { from: string; to: string }[] = [];
@@ -46,10 +48,10 @@ export async function moveFilesToImageSet(
   };
   try {
     const directory = await deps.files.temporaryDirectory();
-    const targets = imageSetTargets(files, directory, serverId, tag);
-    for (const [index, to] of targets.entries()) {
-      if (to !== files[index] && (await deps.files.exists(to))) return { queued: false, reason: `${to} is taken` };
-    }
+    const names = imageSetNames(files, serverId, tag);
+    const targets = names.map((name) => directory + name);
+    const clash = names.find((name, index) => targets[index] !== files[index] && namesInUse.has(name));
+    if (clash !== undefined) return { queued: false, reason: `${clash} belongs to another waiting form` };
     for (const [index, to] of targets.entries()) {
       const from = files[index];
       if (from === to) continue;

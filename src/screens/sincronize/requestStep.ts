@@ -2,7 +2,7 @@ import type { JsonMap } from '../../models/json';
 import { TYPE_REQUESTS, type TypeRequest } from '../../models/typeRequest';
 import type { PendingEntry } from '../../services/localData';
 import { moveFilesToImageSet } from './moveToImageSet';
-import { errorText, type StoreOperations, type SyncDeps, type SyncDialogs } from './syncTypes';
+import { errorText, type StoreAnswer, type StoreOperations, type SyncDeps, type SyncDialogs } from './syncTypes';
 
 /** What became of one queued request. */
 export type RequestOutcome =
@@ -52,7 +52,7 @@ export function parseServerId(id: unknown): number {
   throw new Error(`the server answered the id ${JSON.stringify(id)}, which is not a decimal number`);
 }
 
-function operationFor(api: StoreOperations, tag: TypeRequest): (text: string) => Promise<JsonMap> {
+function operationFor(api: StoreOperations, tag: TypeRequest): (text: string) => Promise<StoreAnswer> {
   switch (tag) {
     case 'inspection':
       return (text) => api.storeInspection(text);
@@ -76,6 +76,7 @@ async function sendOne(
   entry: PendingEntry,
   api: StoreOperations,
   deps: SyncDeps,
+  sent: ReadonlySet<PendingEntry>,
 ): Promise<{ outcome: RequestOutcome; stop?: unknown }> {
   const { localRequest, typeRequest } = entry.record;
   if (!isTypeRequest(typeRequest)) throw new Error(`unknown form type ${JSON.stringify(typeRequest)}`);
@@ -93,11 +94,38 @@ async function sendOne(
   }
   if (uploaded) return { outcome: { kind: 'sent', serverId } };
 
-  const moved = await moveFilesToImageSet(entry.files, serverId, typeRequest, deps);
+  const inUse = await namesInUse(deps, [...sent, entry]);
+  const moved = inUse
+    ? await moveFilesToImageSet(entry.files, serverId, typeRequest, inUse, deps)
+    : { queued: false as const, reason: 'the queues could not be read' };
   const outcome: RequestOutcome = moved.queued
     ? { kind: 'imagesQueued', serverId, imageSet: moved.entry }
     : { kind: 'uploadFailed', serverId };
   return stop === undefined ? { outcome } : { outcome, stop };
+}
+
+function namesOf(record: JsonMap): string[] {
+  const images = record.images;
+  return Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : [];
+}
+
+/**
+ * Image names listed by the entries still waiting in either queue, leaving out
+ * `settled` (requests already sent in this run, whose files have gone up).
+ * Undefined when the queues cannot be read.
+ */
+async function namesInUse(deps: SyncDeps, settled: readonly PendingEntry[]): Promise<Set<string> | undefined> {
+  try {
+    const skip = new Set(settled.map((entry) => JSON.stringify(entry.record)));
+    const waiting = [...(await deps.store.getPendingRequest()), ...(await deps.store.getPendingImages())];
+    const names = new Set<string>();
+    for (const record of waiting) {
+      if (!skip.has(JSON.stringify(record))) for (const name of namesOf(record)) names.add(name);
+    }
+    return names;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Keeps in `list` (the very array) the entries not in `sent`, in their order. */
@@ -137,7 +165,7 @@ export async function sendPendingRequest(
     let failure: { error: unknown } | undefined;
     for (const entry of walked) {
       try {
-        const { outcome, stop } = await sendOne(entry, api, deps);
+        const { outcome, stop } = await sendOne(entry, api, deps, sent);
         outcomes.push(outcome);
         if (countsAsSent(outcome)) sent.add(entry);
         if (outcome.kind === 'imagesQueued' && outcome.imageSet) images.push(outcome.imageSet);

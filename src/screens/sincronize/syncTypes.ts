@@ -4,12 +4,18 @@ import type { Files } from '../../platform/files';
 import type { ConnectionKind } from '../../platform/connectivity';
 import type { PendingEntry } from '../../services/localData';
 
+/** A mutation's answer: "status", and on success the new record's "id" as the server sent it. */
+export interface StoreAnswer {
+  status: boolean;
+  id?: unknown;
+}
+
 /** The four mutation operations of the server, each given a complete mutation text. */
 export interface StoreOperations {
-  storeInspection(text: string): Promise<JsonMap>;
-  storeReportSpecial(text: string): Promise<JsonMap>;
-  storeJournal(text: string): Promise<JsonMap>;
-  storeVisit(text: string): Promise<JsonMap>;
+  storeInspection(text: string): Promise<StoreAnswer>;
+  storeReportSpecial(text: string): Promise<StoreAnswer>;
+  storeJournal(text: string): Promise<StoreAnswer>;
+  storeVisit(text: string): Promise<StoreAnswer>;
 }
 
 /** The queued-work upload: true for the status 200, rejects when the request cannot be made. */
@@ -18,6 +24,7 @@ export type QueuedUpload = (files: string[], id: number, tag: TypeRequest) => Pr
 /** The queue operations of the store the synchronisation uses. */
 export interface QueueStore {
   setPendingImages(id: number, typeRequest: TypeRequest, count?: number): Promise<{ status: true; id: number } | { status: false }>;
+  getPendingRequest(): Promise<JsonMap[]>;
   getPendingImages(): Promise<JsonMap[]>;
   updatePendingRequest(records: JsonMap[]): Promise<boolean>;
   removePendingRequest(): Promise<void>;

@@ -1,0 +1,174 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { createYoga } from 'graphql-yoga';
+import { bearerToken, userIdForToken } from './auth';
+import { IMAGES_DIR, isEmpty, openDatabase } from './db';
+import { buildSchema, type RequestContext } from './schema';
+import { ensureSchedule, seedDatabase } from './seed';
+import { handleTestHook, rememberHeaders, type TestHookState } from './testHooks';
+import { handleUpload } from './upload';
+
+export const GRAPHQL_PATH = '/public/graphql';
+export const UPLOAD_PATH = '/api/send-images';
+
+/** Largest GraphQL request body accepted (a form mutation is a few kilobytes). */
+const MAX_GRAPHQL_BODY = 1024 * 1024;
+
+export interface ServerOptions {
+  /** Default: env TULVIMAR_PORT, else 4000. 0 picks a free port. */
+  port?: number;
+  /** Default: env TULVIMAR_HOST, else 127.0.0.1. */
+  host?: string;
+  /** Holds the SQLite file and the uploaded images. Default: env TULVIMAR_DATA_DIR, else ./.data. A new one is seeded. */
+  dataDir?: string;
+  /** Serve the "/__test/" routes. Default: env TULVIMAR_TEST_HOOKS=1, else off. */
+  testHooks?: boolean;
+  quiet?: boolean;
+  /** Extra browser origins allowed besides any localhost one. Default: env TULVIMAR_CORS_ORIGINS (comma separated). */
+  corsOrigins?: string[];
+  /** The server's clock (token expiry, record dates, the current month). */
+  now?: () => Date;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Origins of the app in development and in the Capacitor shells, on any port. */
+const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+export function isAllowedOrigin(origin: string, extra: readonly string[]): boolean {
+  return LOCAL_ORIGIN.test(origin) || extra.includes(origin);
+}
+
+function envFlag(name: string): boolean {
+  return process.env[name] === '1' || process.env[name] === 'true';
+}
+
+function defaultPort(): number {
+  const text = process.env.TULVIMAR_PORT;
+  const port = text === undefined || text === '' ? 4000 : Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`TULVIMAR_PORT no es un puerto: ${text}`);
+  return port;
+}
+
+/**
+ * Starts the development server: GraphQL at "/public/graphql", the image upload at
+ * "/api/send-images", CORS for the app's origins and, when asked for, the test routes.
+ */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const port = options.port ?? defaultPort();
+  const host = options.host ?? (process.env.TULVIMAR_HOST || '127.0.0.1');
+  const dataDir = resolve(options.dataDir ?? (process.env.TULVIMAR_DATA_DIR || '.data'));
+  const testHooks = options.testHooks ?? envFlag('TULVIMAR_TEST_HOOKS');
+  const corsOrigins = options.corsOrigins
+    ?? (process.env.TULVIMAR_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '');
+  const now = options.now ?? (() => new Date());
+
+  const db = openDatabase(dataDir);
+  if (isEmpty(db)) seedDatabase(db, now());
+  else ensureSchedule(db, now());
+
+  const hooks: TestHookState = { db, imagesDir: join(dataDir, IMAGES_DIR), now, uploadFailing: false, lastHeaders: {} };
+
+  const yoga = createYoga<object, RequestContext>({
+    schema: buildSchema(),
+    graphqlEndpoint: GRAPHQL_PATH,
+    cors: false,
+    graphiql: false,
+    landingPage: false,
+    multipart: false,
+    logging: options.quiet ? false : 'warn',
+    context: ({ request }) => ({
+      db,
+      now,
+      userId: userIdForToken(db, bearerToken(request.headers.get('authorization')), now()),
+    }),
+  });
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const path = new URL(req.url ?? '/', 'http://server').pathname;
+    const origin = req.headers.origin;
+    const originAllowed = typeof origin === 'string' && isAllowedOrigin(origin, corsOrigins);
+    if (originAllowed) {
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      req.resume();
+      if (!originAllowed) {
+        res.writeHead(403).end();
+        return;
+      }
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (path === GRAPHQL_PATH) {
+      if (testHooks) rememberHeaders(hooks, 'graphql', req);
+      if (Number(req.headers['content-length'] ?? 0) > MAX_GRAPHQL_BODY) {
+        req.resume();
+        res.writeHead(413, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'Solicitud demasiado grande' }));
+        return;
+      }
+      await yoga(req, res);
+      return;
+    }
+    if (path === UPLOAD_PATH) {
+      if (testHooks) rememberHeaders(hooks, 'upload', req);
+      await handleUpload(req, res, { db, imagesDir: hooks.imagesDir, now, failing: () => hooks.uploadFailing });
+      return;
+    }
+    if (testHooks && path.startsWith('/__test/')) {
+      await handleTestHook(req, res, path, hooks);
+      return;
+    }
+    req.resume();
+    if (path === '/' || path === '/health') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ status: 'ok', graphql: GRAPHQL_PATH, upload: UPLOAD_PATH }));
+      return;
+    }
+    res.writeHead(404, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'No encontrado' }));
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error(`[server] ${req.method} ${req.url?.split('?')[0]}:`, error instanceof Error ? error.message : error);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: 'Error interno' }));
+    });
+  });
+
+  await new Promise<void>((ready, failed) => {
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      ready();
+    });
+  });
+  const actualPort = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://${shownHost}:${actualPort}`,
+    port: actualPort,
+    close() {
+      closed ??= new Promise<void>((done) => {
+        server.close(() => {
+          db.close();
+          done();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,29 @@
+// Development server of the app: `npm run server`.
+// Settings: TULVIMAR_PORT (4000), TULVIMAR_HOST (127.0.0.1), TULVIMAR_DATA_DIR (./.data),
+// TULVIMAR_CORS_ORIGINS (extra origins, comma separated), TULVIMAR_TEST_HOOKS=1 (test routes).
+import { startServer } from './app';
+import { DEMO_USERS } from './seed';
+
+const server = await startServer({});
+
+console.log(`Servidor de desarrollo de Tulvimar en ${server.url}`);
+console.log(`  GraphQL:  ${server.url}/public/graphql`);
+console.log(`  Imágenes: ${server.url}/api/send-images`);
+if (process.env.TULVIMAR_TEST_HOOKS === '1' || process.env.TULVIMAR_TEST_HOOKS === 'true') {
+  console.log('  Rutas de prueba activas en /__test/');
+}
+console.log('Usuarios de demostración (datos de prueba, no secretos):');
+const width = Math.max(...DEMO_USERS.map((u) => u.username.length));
+for (const user of DEMO_USERS) {
+  const roles = user.roles.length > 0 ? user.roles.join(', ') : 'sin roles';
+  console.log(`  ${user.username.padEnd(width)}  ${user.password.padEnd(14)}  [${roles}]  ${user.description}`);
+}
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  server.close().then(() => process.exit(0), () => process.exit(1));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,109 @@
+import { readdirSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { RECORD_TABLES, isRecordKind, type Db } from './db';
+import { seedDatabase } from './seed';
+
+/**
+ * Routes under "/__test/" for the automated tests; only served when the server was started with
+ * test hooks. They reseed, read the stored form records and make the upload endpoint fail.
+ */
+export interface TestHookState {
+  db: Db;
+  imagesDir: string;
+  now: () => Date;
+  uploadFailing: boolean;
+  /** Headers of the last request per endpoint, credentials masked. */
+  lastHeaders: Record<string, Record<string, string>>;
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new Error('too large');
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+/** Empties the images directory (only files the server stored there) and reseeds the database. */
+export function resetData(state: Pick<TestHookState, 'db' | 'imagesDir' | 'now'>): void {
+  for (const name of readdirSync(state.imagesDir)) rmSync(join(state.imagesDir, name), { force: true, recursive: true });
+  seedDatabase(state.db, state.now());
+}
+
+/** Keeps a copy of a request's headers; an authorization value keeps only its scheme and whether a credential followed. */
+export function rememberHeaders(state: TestHookState, endpoint: string, req: IncomingMessage): void {
+  const copy: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    const text = Array.isArray(value) ? value.join(', ') : String(value ?? '');
+    copy[name] = name === 'authorization' ? maskCredential(text) : text;
+  }
+  state.lastHeaders[endpoint] = copy;
+}
+
+export function maskCredential(value: string): string {
+  const match = /^(\S+)( ?)(.*)$/s.exec(value);
+  if (!match) return value;
+  const [, scheme, blank, credential] = match;
+  return credential === '' ? scheme + blank : `${scheme} [${credential.length} caracteres]`;
+}
+
+interface ImageRow { record_id: number; field: string; original_name: string | null; content_type: string; size: number; stored_name: string }
+interface RecordRow { id: number; input_json: string; submitted_by: number; created_at: string; updated_at: string }
+
+export async function handleTestHook(req: IncomingMessage, res: ServerResponse, path: string, state: TestHookState): Promise<void> {
+  if (req.method === 'POST' && path === '/__test/reset') {
+    req.resume();
+    resetData(state);
+    state.uploadFailing = false;
+    state.lastHeaders = {};
+    return json(res, 200, { status: 'ok' });
+  }
+  if (req.method === 'POST' && path === '/__test/upload-failure') {
+    let body: unknown;
+    try {
+      body = await readJson(req, 4096);
+    } catch {
+      return json(res, 400, { error: 'JSON no válido' });
+    }
+    const enabled = (body as { enabled?: unknown } | undefined)?.enabled;
+    if (typeof enabled !== 'boolean') return json(res, 400, { error: 'Se esperaba {"enabled": boolean}' });
+    state.uploadFailing = enabled;
+    return json(res, 200, { enabled });
+  }
+  if (req.method === 'GET' && path === '/__test/last-headers') {
+    return json(res, 200, state.lastHeaders);
+  }
+  const records = /^\/__test\/records\/([^/]+)$/.exec(path);
+  if (req.method === 'GET' && records) {
+    const kind = records[1];
+    if (!isRecordKind(kind)) return json(res, 404, { error: 'Tipo de registro desconocido' });
+    const rows = state.db.prepare(`SELECT * FROM ${RECORD_TABLES[kind]} ORDER BY id`).all() as RecordRow[];
+    const images = state.db.prepare('SELECT * FROM images WHERE record_kind = ? ORDER BY id').all(kind) as ImageRow[];
+    return json(res, 200, rows.map((row) => ({
+      id: String(row.id),
+      input: JSON.parse(row.input_json) as unknown,
+      submittedBy: String(row.submitted_by),
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+      images: images.filter((image) => image.record_id === row.id).map((image) => ({
+        field: image.field,
+        originalName: image.original_name,
+        contentType: image.content_type,
+        size: image.size,
+        storedName: image.stored_name,
+      })),
+    })));
+  }
+  req.resume();
+  return json(res, 404, { error: 'Ruta de prueba desconocida' });
+}

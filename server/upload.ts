@@ -1,0 +1,185 @@
+import busboy from 'busboy';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { bearerToken, userIdForToken } from './auth';
+import { RECORD_TABLES, isRecordKind, type Db } from './db';
+import { formatDateTime } from './dates';
+
+export const UPLOAD_LIMITS = {
+  fileSize: 15 * 1024 * 1024,
+  files: 20,
+  fields: 10,
+  fieldSize: 1024,
+  fieldNameSize: 100,
+  parts: 40,
+};
+
+/** File parts the app sends: the photos and the signature. */
+const FILE_FIELDS = new Set(['images[]', 'signature']);
+
+/** Accepted content types and the extension of the stored file. The app labels photos image/jpg. */
+const CONTENT_TYPES: Record<string, string> = { 'image/jpg': '.jpg', 'image/jpeg': '.jpg', 'image/png': '.png' };
+
+export interface UploadDeps {
+  db: Db;
+  imagesDir: string;
+  now: () => Date;
+  /** While true every upload is answered 500 (the browser tests' failing upload server). */
+  failing: () => boolean;
+}
+
+interface StoredFile {
+  field: string;
+  storedName: string;
+  originalName: string | null;
+  contentType: string;
+  size: number;
+  done: Promise<void>;
+  stream: WriteStream;
+}
+
+function answer(res: ServerResponse, status: number, body: Record<string, unknown>): void {
+  if (res.headersSent) return;
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+/** Reads and discards the rest of a request we answer without looking at its body. */
+function drain(req: IncomingMessage): void {
+  req.resume();
+}
+
+/**
+ * POST "/api/send-images": the photos and the signature of one form record.
+ * 401 without a valid bearer token, 400 for a malformed body or bad "formulario"/"id",
+ * 413 past the size limits, 404 when no such record exists, 200 when every file was stored.
+ * Files are kept under random names chosen here; nothing of a request's names becomes a path.
+ */
+export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: UploadDeps): Promise<void> {
+  if (req.method !== 'POST') {
+    drain(req);
+    res.setHeader('allow', 'POST, OPTIONS');
+    answer(res, 405, { error: 'Método no permitido' });
+    return Promise.resolve();
+  }
+  if (deps.failing()) {
+    drain(req);
+    answer(res, 500, { error: 'Falla de carga simulada' });
+    return Promise.resolve();
+  }
+  const userId = userIdForToken(deps.db, bearerToken(req.headers.authorization), deps.now());
+  if (userId === null) {
+    drain(req);
+    answer(res, 401, { error: 'Sesión no válida o vencida' });
+    return Promise.resolve();
+  }
+
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({ headers: req.headers, limits: UPLOAD_LIMITS, defParamCharset: 'utf8' });
+  } catch {
+    drain(req);
+    answer(res, 400, { error: 'Se esperaba un cuerpo multipart/form-data' });
+    return Promise.resolve();
+  }
+
+  return new Promise<void>((resolve) => {
+    const fields = new Map<string, string>();
+    const files: StoredFile[] = [];
+    let problem: { status: number; error: string } | null = null;
+    let finished = false;
+    const refuse = (status: number, error: string) => {
+      problem ??= { status, error };
+    };
+
+    const finish = async (parseError: boolean) => {
+      if (finished) return;
+      finished = true;
+      req.unpipe(parser);
+      drain(req);
+      if (parseError) {
+        refuse(400, 'Cuerpo multipart mal formado');
+        for (const file of files) file.stream.destroy();
+      }
+      await Promise.all(files.map((f) => f.done));
+      const outcome = problem ?? validateTarget(deps.db, fields);
+      if (outcome.status !== 200) {
+        await Promise.all(files.map((f) => unlink(join(deps.imagesDir, f.storedName)).catch(() => undefined)));
+        answer(res, outcome.status, { error: 'error' in outcome ? outcome.error : 'rechazado' });
+        resolve();
+        return;
+      }
+      const kind = fields.get('formulario') as string;
+      const recordId = Number(fields.get('id'));
+      const insert = deps.db.prepare(`INSERT INTO images (record_kind, record_id, field, stored_name, original_name, content_type, size, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+      const at = formatDateTime(deps.now());
+      deps.db.transaction(() => {
+        for (const f of files) insert.run(kind, recordId, f.field, f.storedName, f.originalName, f.contentType, f.size, at);
+      })();
+      answer(res, 200, { status: true, stored: files.length });
+      resolve();
+    };
+
+    parser.on('field', (name, value, info) => {
+      if (info.nameTruncated || info.valueTruncated) return refuse(400, 'Campo demasiado largo');
+      if (fields.has(name)) return refuse(400, `Campo repetido: ${name}`);
+      fields.set(name, value);
+    });
+    parser.on('file', (name, stream, info) => {
+      const extension = CONTENT_TYPES[info.mimeType.toLowerCase()];
+      if (!FILE_FIELDS.has(name) || extension === undefined || problem !== null) {
+        if (!FILE_FIELDS.has(name)) refuse(400, 'Parte de archivo desconocida');
+        else if (extension === undefined) refuse(400, 'Tipo de archivo no admitido');
+        stream.resume();
+        return;
+      }
+      const storedName = randomBytes(16).toString('hex') + extension;
+      const out = createWriteStream(join(deps.imagesDir, storedName), { flags: 'wx' });
+      const file: StoredFile = {
+        field: name,
+        storedName,
+        originalName: info.filename === undefined ? null : info.filename.slice(0, 255),
+        contentType: info.mimeType,
+        size: 0,
+        stream: out,
+        done: new Promise<void>((done) => {
+          out.on('close', done);
+          out.on('error', () => {
+            refuse(500, 'No se pudo guardar el archivo');
+            done();
+          });
+        }),
+      };
+      files.push(file);
+      stream.on('data', (chunk: Buffer) => {
+        file.size += chunk.length;
+      });
+      stream.on('limit', () => refuse(413, 'Archivo demasiado grande'));
+      stream.on('error', () => out.destroy());
+      stream.pipe(out);
+    });
+    parser.on('filesLimit', () => refuse(413, 'Demasiados archivos'));
+    parser.on('fieldsLimit', () => refuse(400, 'Demasiados campos'));
+    parser.on('partsLimit', () => refuse(400, 'Demasiadas partes'));
+    parser.on('error', () => void finish(true));
+    parser.on('close', () => void finish(false));
+    req.on('close', () => {
+      if (!req.complete) void finish(true);
+    });
+    req.pipe(parser);
+  });
+}
+
+function validateTarget(db: Db, fields: Map<string, string>): { status: number; error?: string } {
+  const kind = fields.get('formulario');
+  const id = fields.get('id');
+  if (!isRecordKind(kind)) return { status: 400, error: 'formulario no válido' };
+  if (id === undefined || !/^[0-9]{1,15}$/.test(id)) return { status: 400, error: 'id no válido' };
+  const exists = db.prepare(`SELECT 1 FROM ${RECORD_TABLES[kind]} WHERE id = ?`).get(Number(id));
+  if (exists === undefined) return { status: 404, error: 'No existe el registro' };
+  return { status: 200 };
+}

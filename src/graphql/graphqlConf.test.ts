@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { parse, type OperationDefinitionNode } from 'graphql';
+import { AppApi } from '../apis/AppApi';
+import { setPlatform } from '../platform';
+import { createFakePlatform, DOCUMENTS_DIR, type FakePlatform } from '../platform/fakes';
+import { DATE_FORMAT, LocalData } from '../services/localData';
+import { settings } from '../settings';
+import { startGraphqlStub, type GraphqlStub } from '../test/graphqlStub';
+import { CACHE_FILE_NAME, closeCacheStore, openCacheStore } from './cacheStorage';
+import { GraphQLConfiguration, prepareCacheStore } from './graphqlConf';
+import { GraphQlQuery } from './graphqlQuery';
+
+const USER = {
+  id: '5', name: 'Jhon', fcm_token: 't', roles: [],
+  notifications: [],
+};
+
+/** One answer that fits every document the operations below send. */
+const ANSWER = {
+  data: {
+    me: { name: 'Laura', roles: [{ name: 'inspector' }] },
+    stands: [{ id: '1', name: 'Edificio Mirador del Río', address: 'Calle 1', phone: '1', stratum: '3' }],
+    updateUser: { fcm_token: 'push', notifications: [] },
+    user: USER,
+    StoreInspection: { id: '9', created_at: 'a', updated_at: 'b' },
+  },
+};
+
+let stub: GraphqlStub;
+let fake: FakePlatform;
+
+beforeAll(async () => {
+  stub = await startGraphqlStub(() => ({ body: ANSWER }));
+});
+afterAll(() => stub.close());
+beforeEach(() => {
+  settings.serverBaseUrl = stub.url;
+  stub.requests.length = 0;
+  fake = createFakePlatform();
+  setPlatform(fake);
+  closeCacheStore();
+});
+
+const storeToken = (token: string) => new LocalData(DATE_FORMAT).setToken(token);
+const authorizations = () => stub.requests.map((r) => r.headers['authorization']);
+
+const OPERATIONS: [string, (q: GraphQlQuery) => Promise<unknown>][] = [
+  ['queryLoad', (q) => q.queryLoad('query { stands { id } }')],
+  ['mutationLoad', (q) => q.mutationLoad('mutation { StoreInspection(input: {nit: 1}) { id } }')],
+  ['mapQuery', (q) => q.mapQuery('query { stands { id } }', 'stands')],
+  ['mapFindQuery', (q) => q.mapFindQuery()],
+  ['sendToken', (q) => q.sendToken('push', '5')],
+  ['getUser', (q) => q.getUser(5)],
+];
+
+describe('the Authorization header', () => {
+  it.each(OPERATIONS)('%s sends "Bearer " with nothing after it when no token is stored', async (_name, run) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await run(new GraphQlQuery());
+      const init = fetchSpy.mock.calls[0][1];
+      expect((init?.headers as Record<string, string>)['authorization']).toBe('Bearer ');
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    // HTTP drops the blanks at the end of a header value, so the server reads "Bearer".
+    expect(authorizations()).toEqual(['Bearer']);
+  });
+
+  it.each(OPERATIONS)('%s sends the stored token', async (_name, run) => {
+    await storeToken('tok.en-1');
+    await run(new GraphQlQuery());
+    expect(authorizations()).toEqual(['Bearer tok.en-1']);
+  });
+
+  it('the next operation after a new token is stored carries it, on the same configuration', async () => {
+    const api = new AppApi(new GraphQLConfiguration());
+    await api.getRoles();
+    await storeToken('after-login');
+    await api.getRoles();
+    await storeToken('second');
+    await api.getStands();
+    expect(authorizations()).toEqual(['Bearer', 'Bearer after-login', 'Bearer second']);
+  });
+
+  it('posts the document to "/public/graphql"', async () => {
+    await new GraphQlQuery().mapFindQuery();
+    const [request] = stub.requests;
+    expect([request.method, request.path]).toEqual(['POST', '/public/graphql']);
+    const op = parse(request.body.query!).definitions[0] as OperationDefinitionNode;
+    expect(op.operation).toBe('query');
+  });
+});
+
+describe('the cache on disk', () => {
+  const cachePath = DOCUMENTS_DIR + CACHE_FILE_NAME;
+  const fileText = () => new TextDecoder().decode(fake.files.files.get(cachePath));
+
+  it('keeps answers in the documents directory, and a new client after a restart starts with them', async () => {
+    await prepareCacheStore();
+    await new GraphQlQuery().mapQuery('query { stands { id name } }', 'stands');
+    expect(fileText()).toContain('Edificio Mirador del R');
+
+    closeCacheStore(); // restart: the store is opened again from the same files
+    await prepareCacheStore();
+    const client = await new GraphQLConfiguration().clientToQuery();
+    expect(JSON.stringify(client.cache.extract())).toContain('Edificio Mirador del R');
+  });
+
+  it('ignores a damaged cache file and writes a sound one at the next operation', async () => {
+    fake.files.files.set(cachePath, new TextEncoder().encode('{"apollo-cache-persist": "{not json'));
+    await prepareCacheStore();
+    await expect(new GraphQlQuery().mapQuery('query { stands { id } }', 'stands')).resolves.toHaveLength(1);
+    expect(() => JSON.parse(fileText())).not.toThrow();
+  });
+
+  it('never fails an operation when the files cannot be used at all', async () => {
+    const broken = () => Promise.reject(new Error('disk gone'));
+    Object.assign(fake.files, { exists: broken, readBytes: broken, writeBytes: broken, documentsDirectory: broken });
+    await expect(prepareCacheStore()).resolves.toBeUndefined();
+    await expect(new GraphQlQuery().mapQuery('query { stands { id } }', 'stands')).resolves.toHaveLength(1);
+
+    const writesFail = createFakePlatform();
+    writesFail.files.writeBytes = broken;
+    setPlatform(writesFail);
+    await openCacheStore();
+    await expect(new GraphQlQuery().mapFindQuery()).resolves.toEqual(ANSWER.data.me);
+  });
+});

@@ -1,0 +1,72 @@
+import { act, render, screen } from '@testing-library/react';
+import { Navigator } from '../main/navigation/Navigator';
+import { NavigatorView } from '../main/navigation/NavigatorView';
+import type { UiContext } from '../main/navigation/UiContext';
+import { setPlatform, type ConnectionKind } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { sincronizeData } from '../screens/home/catalogDownload';
+import { ProviderHome } from './provider_home';
+
+vi.mock('../screens/home/catalogDownload', () => ({ sincronizeData: vi.fn(async () => true) }));
+
+const OFFLINE = 'No tienes conexion a internet\n No se hizo la sincronización';
+
+let fake: FakePlatform;
+let context: UiContext;
+
+beforeEach(() => {
+  vi.mocked(sincronizeData).mockClear();
+  fake = createFakePlatform();
+  setPlatform(fake);
+  const navigator = new Navigator();
+  context = { navigator, entryId: navigator.push(() => <div>home</div>) };
+  render(<NavigatorView navigator={navigator} />);
+});
+
+async function check(kind: ConnectionKind, provider = new ProviderHome()) {
+  fake.connectivity.kind = kind;
+  await act(() => provider.checkInter(context));
+  return provider;
+}
+
+describe('ProviderHome.checkInter', () => {
+  it.each<[ConnectionKind, number, number]>([
+    ['wifi', 1, 0],
+    ['mobile', 1, 0],
+    ['none', 0, 1],
+    ['other', 0, 0],
+  ])('on %s starts %i download(s) and shows %i warning(s)', async (kind, downloads, warnings) => {
+    await check(kind);
+    expect(sincronizeData).toHaveBeenCalledTimes(downloads);
+    if (downloads) expect(sincronizeData).toHaveBeenCalledWith(context);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(warnings);
+    expect(fake.connectivity.calls).toBe(1);
+  });
+
+  it('warns offline with the two-line text under the title "Error"', async () => {
+    await check('none');
+    const dialog = screen.getByRole('dialog', { name: 'Error' });
+    expect(dialog.querySelector('p')?.textContent).toBe(OFFLINE);
+  });
+
+  it('waits for the download and remembers the context it was given', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    vi.mocked(sincronizeData).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const provider = new ProviderHome();
+    let done = false;
+    const running = provider.checkInter(context).then(() => (done = true));
+    await act(async () => {});
+    expect(provider.context).toBe(context);
+    expect(done).toBe(false);
+    finish(false);
+    await running;
+    expect(done).toBe(true);
+  });
+
+  it('does nothing when the connection cannot be checked', async () => {
+    fake.connectivity.check = () => Promise.reject(new Error('no plugin'));
+    await expect(new ProviderHome().checkInter(context)).resolves.toBeUndefined();
+    expect(sincronizeData).not.toHaveBeenCalled();
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,382 @@
+import { platform } from '../platform';
+import { isJsonMap, type JsonMap } from '../models/json';
+import type { TypeRequest } from '../models/typeRequest';
+import { User } from '../models/LoginUser';
+import { Role } from '../models/Roles';
+import { Stand } from '../models/Stand';
+import { AuthorizedUser } from '../models/UsersTulvimar';
+import { Weapon } from '../models/Weapon';
+import { Radio } from '../models/Radio';
+import { Kindreport } from '../models/KindReport';
+
+/** Stamp of queue entries: 12-hour hour without a marker, so 14:05 and 02:05 read the same. */
+export const DATE_FORMAT = 'yyyy-MM-dd hh:mm';
+
+/** The keys of the store, exactly as they are stored. */
+export const STORE_KEYS = {
+  token: 'token',
+  currentUser: 'currentUser',
+  roles: 'ListRoles',
+  hasLocalData: 'hasLocalData',
+  users: 'ListUsers',
+  kinds: 'ListKinds',
+  stands: 'ListStands',
+  weapons: 'ListWeapons',
+  radios: 'ListRadios',
+  pendingRequest: 'ListPendingRequest',
+  pendingImages: 'ListPendingImages',
+} as const;
+
+/** Answer of a queue addition. */
+export type QueueResult = { status: true; id: number } | { status: false };
+
+/** A queue record in memory with the paths of its image files that exist, in the order of its names. */
+export interface PendingEntry {
+  record: JsonMap;
+  files: string[];
+}
+
+const REQUEST_KEYS = ['localRequest', 'typeRequest', 'images', 'datePendingRequest'] as const;
+const IMAGE_SET_KEYS = ['pendingImagesId', 'typeRequest', 'images', 'datePendingRequest'] as const;
+
+// Read-change-write operations on one key run one after the other, across every
+// LocalData object of the app: each key keeps the tail of its chain here.
+const tails = new Map<string, Promise<void>>();
+
+function serialized<T>(keys: readonly string[], operation: () => Promise<T>): Promise<T> {
+  const before = Promise.all(keys.map((key) => tails.get(key)));
+  const result = before.then(operation);
+  const tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  for (const key of keys) tails.set(key, tail);
+  void tail.then(() => {
+    for (const key of keys) if (tails.get(key) === tail) tails.delete(key);
+  });
+  return result;
+}
+
+/**
+ * Names of the image files of a queue entry. A photo is "/" + id + tag + index + ".jpg",
+ * the signature "/" + id + tag + "signature.png". No count: no name; 0: the signature
+ * only; n > 0: n photos, then the signature — for a request only when it is a journal,
+ * for an image set always.
+ */
+export function imageNames(id: number, tag: TypeRequest, count: number | null | undefined, kind: 'request' | 'images'): string[] {
+  if (count === null || count === undefined) return [];
+  if (!Number.isInteger(count) || count < 0) throw new RangeError(`image count must be a whole number, got ${count}`);
+  const signature = `/${id}${tag}signature.png`;
+  if (count === 0) return [signature];
+  const photos = Array.from({ length: count }, (_, index) => `/${id}${tag}${index}.jpg`);
+  return kind === 'images' || tag === 'journal' ? [...photos, signature] : photos;
+}
+
+/** The file of an image name: the temporary directory followed by the name. */
+export async function imagePath(name: string): Promise<string> {
+  return (await platform().files.temporaryDirectory()) + name;
+}
+
+function namesOf(record: JsonMap): string[] {
+  const images = record.images;
+  return Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : [];
+}
+
+/** Pairs each record with its image files that exist; names without a file are left out, the record keeps them. */
+export async function resolvePendingEntries(records: JsonMap[]): Promise<PendingEntry[]> {
+  const files = platform().files;
+  const directory = await files.temporaryDirectory();
+  const entries: PendingEntry[] = [];
+  for (const record of records) {
+    const present: string[] = [];
+    for (const name of namesOf(record)) {
+      const path = directory + name;
+      if (await files.exists(path)) present.push(path);
+    }
+    entries.push({ record, files: present });
+  }
+  return entries;
+}
+
+/** The stored form of a record: the known keys first, in their fixed order, then any others. */
+function storedText(record: JsonMap, order: readonly string[]): string {
+  if (!isJsonMap(record)) throw new TypeError('a queue record must be an object');
+  const ordered: JsonMap = {};
+  for (const key of order) if (key in record) ordered[key] = record[key];
+  for (const [key, value] of Object.entries(record)) if (!(key in ordered)) ordered[key] = value;
+  const text = JSON.stringify(ordered);
+  if (typeof text !== 'string') throw new TypeError('a queue record cannot be encoded');
+  return text;
+}
+
+/** Leading digits after "/" of an image name: the entry id the name was built with. */
+function idOfName(name: string): number | undefined {
+  const match = /^\/(\d+)/.exec(name);
+  return match ? Number(match[1]) : undefined;
+}
+
+function decodeObject(text: string, key: string): JsonMap {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonMap(value)) throw new TypeError(`an element of "${key}" is not a JSON object`);
+  return value;
+}
+
+/**
+ * The app's only access to the device's key-value store. Holds no cache: every
+ * operation reads or writes the shared store. The token lives in the protected
+ * store, everything else in the plain one. Reads of a stored value that cannot be
+ * decoded fail; queue additions never throw and answer {status: false} instead.
+ */
+export class LocalData {
+  constructor(readonly dateFormat: string) {}
+
+  private get store() {
+    return platform().store;
+  }
+
+  /** A stored list of texts; null when the key is absent. Throws when the value is not such a list. */
+  private async readList(key: string): Promise<string[] | null> {
+    const text = await this.store.get(key);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+      throw new TypeError(`"${key}" is not a list of texts`);
+    }
+    return value as string[];
+  }
+
+  private async writeList(key: string, list: string[]): Promise<void> {
+    await this.store.set(key, JSON.stringify(list));
+  }
+
+  /** Each element decoded and read with `fromJson`; throws when the key is absent or any element is unreadable. */
+  private async readCatalog<T>(key: string, fromJson: (map: JsonMap) => T): Promise<T[]> {
+    const list = await this.readList(key);
+    if (list === null) throw new Error(`"${key}" is not stored`);
+    return list.map((text) => fromJson(decodeObject(text, key)));
+  }
+
+  // Sign-in
+
+  async setToken(token: string): Promise<void> {
+    await platform().protectedStore.set(STORE_KEYS.token, token);
+  }
+
+  /** The stored token; the empty text when none is stored. */
+  async getToken(): Promise<string> {
+    return (await platform().protectedStore.get(STORE_KEYS.token)) ?? '';
+  }
+
+  async setCurrentUser(map: JsonMap): Promise<void> {
+    await this.store.set(STORE_KEYS.currentUser, JSON.stringify(map));
+  }
+
+  /** Throws when no user is stored or the stored text cannot be read as a `User`. */
+  async getCurrentUser(): Promise<User> {
+    const text = await this.store.get(STORE_KEYS.currentUser);
+    if (text === null) throw new Error(`"${STORE_KEYS.currentUser}" is not stored`);
+    return User.fromJson(decodeObject(text, STORE_KEYS.currentUser));
+  }
+
+  async setRoles(roles: readonly Role[]): Promise<void> {
+    await this.writeList(STORE_KEYS.roles, roles.map((role) => JSON.stringify(role.toJson())));
+  }
+
+  /** The stored roles in order; an empty list when none are stored. Throws on an element without a text "name". */
+  async getRoles(): Promise<Role[]> {
+    const list = await this.readList(STORE_KEYS.roles);
+    return (list ?? []).map((text) => Role.fromJson(decodeObject(text, STORE_KEYS.roles)));
+  }
+
+  /** Sign-out: roles, catalogs and both queues stay. Removes the user, then the token, then the catalogs' flag. */
+  async logout(): Promise<void> {
+    await this.store.remove(STORE_KEYS.currentUser);
+    await platform().protectedStore.remove(STORE_KEYS.token);
+    await this.store.remove(STORE_KEYS.hasLocalData);
+  }
+
+  // Catalogs
+
+  /**
+   * Stores the five catalogs (each a list of `toJson` maps; note the order: guards first)
+   * one write after the other, then the flag "hasLocalData". Answers false, leaving the
+   * flag as it was, when a list cannot be encoded or a write is refused; lists already
+   * written stay written. Never throws.
+   */
+  async setLocalData(users: JsonMap[], kinds: JsonMap[], stands: JsonMap[], weapons: JsonMap[], radios: JsonMap[]): Promise<boolean> {
+    let encoded: [string, string[]][];
+    try {
+      encoded = [
+        [STORE_KEYS.users, users.map((m) => JSON.stringify(m))],
+        [STORE_KEYS.kinds, kinds.map((m) => JSON.stringify(m))],
+        [STORE_KEYS.stands, stands.map((m) => JSON.stringify(m))],
+        [STORE_KEYS.weapons, weapons.map((m) => JSON.stringify(m))],
+        [STORE_KEYS.radios, radios.map((m) => JSON.stringify(m))],
+      ];
+    } catch {
+      return false;
+    }
+    let allWritten = true;
+    for (const [key, list] of encoded) {
+      try {
+        await this.writeList(key, list);
+      } catch {
+        allWritten = false;
+      }
+    }
+    if (!allWritten) return false;
+    try {
+      await this.store.set(STORE_KEYS.hasLocalData, 'true');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** False when the flag is absent. */
+  async getHasLocalData(): Promise<boolean> {
+    return (await this.store.get(STORE_KEYS.hasLocalData)) === 'true';
+  }
+
+  getUsers(): Promise<AuthorizedUser[]> {
+    return this.readCatalog(STORE_KEYS.users, AuthorizedUser.fromJson);
+  }
+
+  getKinds(): Promise<Kindreport[]> {
+    return this.readCatalog(STORE_KEYS.kinds, Kindreport.fromJson);
+  }
+
+  getStands(): Promise<Stand[]> {
+    return this.readCatalog(STORE_KEYS.stands, Stand.fromJson);
+  }
+
+  getWeapons(): Promise<Weapon[]> {
+    return this.readCatalog(STORE_KEYS.weapons, Weapon.fromJson);
+  }
+
+  getRadios(): Promise<Radio[]> {
+    return this.readCatalog(STORE_KEYS.radios, Radio.fromJson);
+  }
+
+  // Queues
+
+  private stamp(): string {
+    return platform().clock.now().toFormat(this.dateFormat);
+  }
+
+  /** Ids that the image names of waiting requests and image sets already use. Unreadable elements are skipped. */
+  private async takenIds(requests: string[]): Promise<Set<number>> {
+    let imageSets: string[] = [];
+    try {
+      imageSets = (await this.readList(STORE_KEYS.pendingImages)) ?? [];
+    } catch {
+      // A broken image queue must not stop new work from being queued.
+    }
+    const taken = new Set<number>();
+    for (const text of [...requests, ...imageSets]) {
+      let record: JsonMap;
+      try {
+        record = decodeObject(text, STORE_KEYS.pendingRequest);
+      } catch {
+        continue;
+      }
+      for (const name of namesOf(record)) {
+        const id = idOfName(name);
+        if (id !== undefined) taken.add(id);
+      }
+    }
+    return taken;
+  }
+
+  /**
+   * Queues a form's mutation text. The entry's id names its image files; it starts at
+   * the queue length and steps past every id that a waiting request or image set
+   * already uses in its names, so that the files of two waiting entries never coincide.
+   * Answers {status: true, id} or, on any failure with the queue unchanged, {status: false}.
+   */
+  setPendingRequest(localRequest: string, typeRequest: TypeRequest, count?: number | null): Promise<QueueResult> {
+    return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async (): Promise<QueueResult> => {
+      try {
+        const list = (await this.readList(STORE_KEYS.pendingRequest)) ?? [];
+        const taken = await this.takenIds(list);
+        let id = list.length;
+        while (taken.has(id)) id++;
+        const record = {
+          localRequest,
+          typeRequest,
+          images: imageNames(id, typeRequest, count, 'request'),
+          datePendingRequest: this.stamp(),
+        };
+        await this.writeList(STORE_KEYS.pendingRequest, [...list, storedText(record, REQUEST_KEYS)]);
+        return { status: true, id };
+      } catch {
+        return { status: false };
+      }
+    });
+  }
+
+  /**
+   * Queues the image set of a record that reached the server (`id` is the server's id).
+   * Answers {status: true, id: position in the image queue} or {status: false}.
+   */
+  setPendingImages(id: number, typeRequest: TypeRequest, count?: number | null): Promise<QueueResult> {
+    return serialized([STORE_KEYS.pendingImages], async (): Promise<QueueResult> => {
+      try {
+        const list = (await this.readList(STORE_KEYS.pendingImages)) ?? [];
+        const record = {
+          pendingImagesId: id,
+          typeRequest,
+          images: imageNames(id, typeRequest, count, 'images'),
+          datePendingRequest: this.stamp(),
+        };
+        await this.writeList(STORE_KEYS.pendingImages, [...list, storedText(record, IMAGE_SET_KEYS)]);
+        return { status: true, id: list.length };
+      } catch {
+        return { status: false };
+      }
+    });
+  }
+
+  /** Every waiting request, decoded, in stored order; empty when none. Throws on an element that is not a JSON object. */
+  getPendingRequest(): Promise<JsonMap[]> {
+    return this.readQueue(STORE_KEYS.pendingRequest);
+  }
+
+  /** Every waiting image set, decoded, in stored order; empty when none. Throws on an element that is not a JSON object. */
+  getPendingImages(): Promise<JsonMap[]> {
+    return this.readQueue(STORE_KEYS.pendingImages);
+  }
+
+  private readQueue(key: string): Promise<JsonMap[]> {
+    return serialized([key], async () => ((await this.readList(key)) ?? []).map((text) => decodeObject(text, key)));
+  }
+
+  /** Replaces the request queue by these records, in order. False, with the queue unchanged, when one cannot be encoded or the write fails. */
+  updatePendingRequest(records: JsonMap[]): Promise<boolean> {
+    return this.replaceQueue(STORE_KEYS.pendingRequest, records, REQUEST_KEYS);
+  }
+
+  /** Replaces the image queue by these records, in order; same answers as `updatePendingRequest`. */
+  updatePendingImages(records: JsonMap[]): Promise<boolean> {
+    return this.replaceQueue(STORE_KEYS.pendingImages, records, IMAGE_SET_KEYS);
+  }
+
+  private replaceQueue(key: string, records: JsonMap[], order: readonly string[]): Promise<boolean> {
+    return serialized([key], async () => {
+      try {
+        await this.writeList(key, records.map((record) => storedText(record, order)));
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  removePendingRequest(): Promise<void> {
+    return serialized([STORE_KEYS.pendingRequest], () => this.store.remove(STORE_KEYS.pendingRequest));
+  }
+
+  removePendingImages(): Promise<void> {
+    return serialized([STORE_KEYS.pendingImages], () => this.store.remove(STORE_KEYS.pendingImages));
+  }
+}

@@ -1,0 +1,167 @@
+import { useEffect, useId, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { FocusHandle, KeyboardAction, TextController, Validator } from '../../formdatas/FormData';
+import { actionKeyHandler, syncController, useControllerValue, useFieldInput, useFormField } from './Form';
+import { buildSearchIndex, filterValues, type CatalogItem, type SearchIndex } from './searchMatch';
+import './fields.css';
+import './TextSearchFieldTulvimar.css';
+
+export interface TextSearchFieldTulvimarProps {
+  /** Shown at the end of the field (the screens pass a search symbol). */
+  suffix?: ReactNode;
+  /** Accepted for the screens' sake; the selector is always editable. */
+  readOnly?: boolean;
+  /** Runs with the picked item's text and id; the screen writes the text into the controller there. */
+  onSelect: (text: string, id: string | null) => void;
+  controller: TextController;
+  /** Runs when the form is validated. */
+  validator?: Validator;
+  /** Accepted for the screens' sake; the selector always uses the action "next". */
+  keyboardAction?: KeyboardAction;
+  onSaved?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  focus?: FocusHandle;
+  /** One catalog: posts, guards, weapons, radios or kinds of report. */
+  items: readonly CatalogItem[];
+  /** Accessible name of the field. */
+  label?: string;
+}
+
+const ROW_HEIGHT = 42;
+const SEPARATOR = 2;
+const STEP = ROW_HEIGHT + SEPARATOR;
+/** Rows drawn above and below the visible part of the panel. */
+const OVERSCAN = 8;
+const NO_SUGGESTIONS: readonly number[] = [];
+
+function useWindowHeight(): number {
+  return useSyncExternalStore(
+    (cb) => {
+      window.addEventListener('resize', cb);
+      return () => window.removeEventListener('resize', cb);
+    },
+    () => window.innerHeight,
+  );
+}
+
+/**
+ * The searchable selector of the forms. While the user types (or moves the
+ * cursor) it suggests, in catalog order, the items whose search key holds a
+ * match of the typed text; tapping one reports its text and id and closes the
+ * list. The choice itself is kept by the screen.
+ *
+ * The search keys are prepared once per catalog, and the panel draws only the
+ * rows in view, so large catalogs stay fluid. The controller stays the
+ * screen's: the selector only stops listening to it when it goes away.
+ */
+export function TextSearchFieldTulvimar({
+  suffix,
+  onSelect,
+  controller,
+  validator,
+  onSaved,
+  onSubmitted,
+  focus,
+  items,
+  label,
+}: TextSearchFieldTulvimarProps) {
+  const index = useMemo(() => buildSearchIndex(items), [items]);
+  const value = useControllerValue(controller);
+  const error = useFormField(controller, validator, onSaved);
+  const ref = useFieldInput(focus, false);
+  const [open, setOpen] = useState(false);
+  const listId = useId();
+  const errorId = useId();
+
+  useEffect(() => controller.addListener(() => setOpen(true)), [controller]);
+
+  const suggestions = useMemo(
+    () => (open ? filterValues(index.keys, value.text) : NO_SUGGESTIONS),
+    [open, index, value.text],
+  );
+
+  const pick = (position: number) => {
+    onSelect(index.texts[position], index.ids[position]);
+    // After the screen's own update, which reopens the list through the controller.
+    setOpen(false);
+  };
+
+  const shown = suggestions.length > 0;
+  return (
+    <div className={error === undefined ? 'tulvimar-field' : 'tulvimar-field tulvimar-field--invalid'}>
+      <div className="tulvimar-field__box">
+        <input
+          ref={ref}
+          className="tulvimar-field__input"
+          type="text"
+          role="combobox"
+          aria-label={label}
+          aria-autocomplete="list"
+          aria-expanded={shown}
+          aria-controls={shown ? listId : undefined}
+          aria-invalid={error !== undefined || undefined}
+          aria-describedby={error === undefined ? undefined : errorId}
+          autoComplete="off"
+          value={value.text}
+          enterKeyHint="next"
+          onChange={(e) => syncController(controller, e)}
+          onSelect={(e) => syncController(controller, e)}
+          onKeyDown={actionKeyHandler('next', controller, onSubmitted)}
+        />
+        {suffix !== undefined && <span className="tulvimar-field__suffix">{suffix}</span>}
+      </div>
+      {error !== undefined && (
+        <p id={errorId} className="tulvimar-field__error" role="alert">
+          {error}
+        </p>
+      )}
+      {shown && (
+        // Keyed by the text: a new search starts at the top of the list.
+        <SuggestionPanel key={value.text} id={listId} index={index} suggestions={suggestions} onPick={pick} />
+      )}
+    </div>
+  );
+}
+
+function SuggestionPanel({
+  id,
+  index,
+  suggestions,
+  onPick,
+}: {
+  id: string;
+  index: SearchIndex;
+  suggestions: readonly number[];
+  onPick: (position: number) => void;
+}) {
+  const height = useWindowHeight() * 0.15;
+  const [scrollTop, setScrollTop] = useState(0);
+  const first = Math.max(0, Math.floor(scrollTop / STEP) - OVERSCAN);
+  const last = Math.min(suggestions.length, Math.ceil((scrollTop + height) / STEP) + OVERSCAN);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    const position = suggestions[i];
+    rows.push(
+      <div
+        key={position}
+        className={i === 0 ? 'search-panel__row' : 'search-panel__row search-panel__row--after'}
+        style={{ top: i === 0 ? 0 : i * STEP - SEPARATOR }}
+        role="option"
+        aria-selected={false}
+        aria-setsize={suggestions.length}
+        aria-posinset={i + 1}
+        // Keeps the focus (and the keyboard) in the field while an item is picked.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => onPick(position)}
+      >
+        {index.texts[position]}
+      </div>,
+    );
+  }
+  return (
+    <div className="search-panel" style={{ height }} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+      <div id={id} role="listbox" className="search-panel__list" style={{ height: suggestions.length * STEP - SEPARATOR }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
