@@ -274,3 +274,56 @@ describe('development server: catalogs and schedule', () => {
     expect((allowed.data?.assignments as unknown[]).length).toBeGreaterThan(0);
   });
 });
+
+describe('development server: the data directory', () => {
+  it('keeps records and sessions across a restart, and fills the schedule of a month reached later', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { startServer } = await import('./app');
+    const dataDir = mkdtempSync(`${tmpdir()}/tulvimar-restart-`);
+    const months = (list: unknown) => [...new Set((list as Array<{ date: string }>).map((a) => a.date.slice(0, 7)))].sort();
+    try {
+      const first = await startServer({ port: 0, dataDir, quiet: true, now: () => new Date(2026, 0, 20, 12) });
+      const token = `Bearer ${await tokenFor(first.url, 'guarda')}`;
+      const orvane = `Bearer ${await tokenFor(first.url, 'orvane')}`;
+      const stored = await graphql(first.url, 'mutation { StoreVisit(input: {place: "Recepción", kind: "EMAIL"}) { id } }', orvane);
+      expect(stored.data?.StoreVisit).toEqual({ id: '1' });
+      await first.close();
+
+      const second = await startServer({ port: 0, dataDir, quiet: true, testHooks: true, now: () => new Date(2026, 0, 20, 18) });
+      try {
+        const visits = (await (await fetch(`${second.url}/__test/records/visit`)).json()) as Array<{ input: unknown }>;
+        expect(visits.map((v) => v.input)).toEqual([{ place: 'Recepción', kind: 'EMAIL' }]);
+        expect((await graphql(second.url, '{ me { name } }', token)).data?.me).toEqual({ name: 'Jhon Fredy' });
+      } finally {
+        await second.close();
+      }
+
+      const later = await startServer({ port: 0, dataDir, quiet: true, now: () => new Date(2026, 4, 3, 12) });
+      try {
+        const fresh = `Bearer ${await tokenFor(later.url, 'guarda')}`;
+        const answer = await graphql(later.url, '{ assignments(user_id: 5, currentMonth: true) { date } }', fresh);
+        expect(answer.errors).toBeUndefined();
+        expect(months(answer.data?.assignments)).toEqual(['2026-05', '2026-06']);
+      } finally {
+        await later.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('seeds the same catalogs in every new data directory', async () => {
+    const query = '{ stands { id nit name address phone stratum } weapons { id serie buy_date brand { name } } radios { id serial license } allUsers { id name lastname nit } }';
+    const answers = [];
+    for (let i = 0; i < 2; i++) {
+      const server = await startTestServer();
+      try {
+        answers.push((await graphql(server.url, query, `Bearer ${await tokenFor(server.url, 'inspector')}`)).data);
+      } finally {
+        await server.dispose();
+      }
+    }
+    expect(answers[0]).toEqual(answers[1]);
+  });
+});

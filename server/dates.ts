@@ -12,7 +12,7 @@ export function formatDay(year: number, month: number, day: number): string {
   return DateTime.local(year, month, day).toFormat(SERVER_DATE_TIME);
 }
 
-/** First day of the month of `date` and the first day of the month after the next one. */
+/** From the first day of the month of `date` (included) to the first day `months` months later (excluded). */
 export function monthWindow(date: Date, months: number): { from: string; until: string } {
   const start = DateTime.fromJSDate(date).startOf('month');
   return { from: start.toFormat(SERVER_DATE_TIME), until: start.plus({ months }).toFormat(SERVER_DATE_TIME) };

@@ -12,7 +12,6 @@ function inputLiteral(members: Member[]): string {
     `${name}: ${written === 'bare' ? (value ?? 'null') : JSON.stringify(value ?? 'null')}`).join(', ');
 }
 
-const ANSWER_ORDER_SENT = INSPECTION_ANSWERS;
 const SELECTED_ANSWERS = INSPECTION_ANSWERS.filter((a) => a !== 'gloves').join(' ');
 
 const FORMS: Record<Kind, { field: string; selection: string; members: (text: string) => Member[] }> = {
@@ -21,7 +20,7 @@ const FORMS: Record<Kind, { field: string; selection: string; members: (text: st
     selection: `id inspector { id name email } stand { id nit name address phone stratum } ${SELECTED_ANSWERS} observation awareness created_at updated_at`,
     members: (text) => [
       ['nit', '1', 'bare'], ['stand_id', '3', 'bare'],
-      ...ANSWER_ORDER_SENT.map((name, i): Member => [name, i % 3 === 0 ? 'NO CUMPLE' : 'CUMPLE', 'quoted']),
+      ...INSPECTION_ANSWERS.map((name, i): Member => [name, i % 3 === 0 ? 'NO CUMPLE' : 'CUMPLE', 'quoted']),
       ['observation', text, 'quoted'], ['awareness', 'SI', 'quoted'],
     ],
   },

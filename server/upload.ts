@@ -9,6 +9,7 @@ import { RECORD_TABLES, isRecordKind, type Db } from './db';
 import { formatDateTime } from './dates';
 
 export const UPLOAD_LIMITS = {
+  /** Largest file accepted, in bytes. */
   fileSize: 15 * 1024 * 1024,
   files: 20,
   fields: 10,
@@ -79,7 +80,9 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
 
   let parser: busboy.Busboy;
   try {
-    parser = busboy({ headers: req.headers, limits: UPLOAD_LIMITS, defParamCharset: 'utf8' });
+    // busboy reports its limit once a file reaches it, so it is told one byte more: a file of
+    // exactly the limit passes, one byte over is refused.
+    parser = busboy({ headers: req.headers, limits: { ...UPLOAD_LIMITS, fileSize: UPLOAD_LIMITS.fileSize + 1 }, defParamCharset: 'utf8' });
   } catch {
     drain(req);
     answer(res, 400, { error: 'Se esperaba un cuerpo multipart/form-data' });

@@ -196,6 +196,7 @@ describe('form texts reach the stored record unchanged', () => {
 
   it('an unanswered text arrives as the text "null" and a missing id as no id', async () => {
     const result = await bloc().storeJournal({ stand_id: '1', guard_id: '5', supervisor_id: '4' }, 0);
+    if (!result.status) throw new Error('the journal was refused');
     const record = ((await server.records('journal')) as StoredRecord[]).find((r) => r.id === result.id)!;
     expect(record.input).toMatchObject({ stand_id: '1', stand_state: 'null', weapon_id: null, radio_license: 'null' });
   });

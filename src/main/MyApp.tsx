@@ -1,5 +1,7 @@
 import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { ApolloProvider } from '@apollo/client';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { GraphQLConfiguration } from '../graphql/graphqlConf';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorView } from './navigation/NavigatorView';
 import { useUiContext } from './navigation/UiContext';
@@ -40,6 +42,8 @@ registerLoadingRoutes({ '/home': routes['/home'], '/login': routes['/login'] });
 
 /** The application object: one navigation stack whose first entry is "/loading". */
 export function MyApp({ navigator }: { navigator?: Navigator }) {
+  // Kept for the app's lifetime and offered to every screen; each server operation still builds its own client.
+  const [configuration] = useState(() => new GraphQLConfiguration());
   const nav = useMemo(() => {
     const n = navigator ?? new Navigator();
     if (n.stack.length === 0) n.push(routes['/loading'], { name: '/loading' });
@@ -53,8 +57,10 @@ export function MyApp({ navigator }: { navigator?: Navigator }) {
   }, [nav]);
 
   return (
-    <IonApp>
-      <NavigatorView navigator={nav} />
-    </IonApp>
+    <ApolloProvider client={configuration.client.value}>
+      <IonApp>
+        <NavigatorView navigator={nav} />
+      </IonApp>
+    </ApolloProvider>
   );
 }

@@ -80,7 +80,7 @@ describe('gqlString', () => {
     expect(node.kind).toBe(Kind.STRING);
     expect(valueOf(node)).toBe(text);
     // Nothing that a line-based reader or a log could break on.
-    expect(written).not.toMatch(/[\u0000-\u001f\u007f]/);
+    expect([...written].filter((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)).toEqual([]);
   });
 
   it('writes control characters without a short escape as \\uXXXX', () => {

@@ -55,8 +55,9 @@ beforeEach(() => {
   events = [];
   server.loginUser.mockReset().mockResolvedValue(ACCEPTED);
   server.getRoles.mockReset().mockResolvedValue(ROLES);
+  // The session token in the store at the moment the registration starts.
   server.sendToken.mockReset().mockImplementation(async () => {
-    events.push(`register with ${await fake.protectedStore.get('token')}`);
+    events.push(`register with ${fake.protectedStore.values.get('token')}`);
   });
   vi.mocked(sincronizeData).mockReset().mockResolvedValue(true);
   vi.mocked(openNewHome).mockClear();
@@ -173,18 +174,27 @@ describe('sign-in', () => {
     expect(server.loginUser).not.toHaveBeenCalled();
   });
 
-  it('sends one request when the button is pressed twice', async () => {
-    let answer: (kind: ConnectionKind) => void = () => {};
-    fake.connectivity.check = () => new Promise((resolve) => (answer = resolve));
+  it('sends one request when the button is pressed again during the connection check', async () => {
+    const pending: ((kind: ConnectionKind) => void)[] = [];
+    fake.connectivity.check = () => new Promise((resolve) => pending.push(resolve));
     openLogin();
     const u = await typeCredentials();
     const button = screen.getByRole('button', { name: 'INICIAR SESION' });
     await u.click(button);
     await u.click(button);
-    await act(async () => answer('wifi'));
+    await act(async () => pending.forEach((resolve) => resolve('wifi')));
+    await waitFor(() => expect(server.loginUser).toHaveBeenCalled());
+    expect(server.loginUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends one request for a quick double press', async () => {
+    openLogin();
+    await typeCredentials();
+    const button = screen.getByRole('button', { name: 'INICIAR SESION' });
     fireEvent.click(button);
     fireEvent.click(button);
     await waitFor(() => expect(server.loginUser).toHaveBeenCalled());
+    await act(async () => {});
     expect(server.loginUser).toHaveBeenCalledTimes(1);
   });
 
@@ -201,7 +211,13 @@ describe('sign-in', () => {
   });
 
   describe('a failure after the login was accepted', () => {
-    const PREVIOUS = { ListRoles: '["{\\"name\\":\\"inspector\\"}"]', ListStands: '[]' };
+    // A session left behind by an earlier run; the failed sign-in must not leave it usable.
+    const PREVIOUS = {
+      ListRoles: '["{\\"name\\":\\"inspector\\"}"]',
+      ListStands: '[]',
+      currentUser: JSON.stringify({ ...USER, id: '3' }),
+      hasLocalData: 'true',
+    };
 
     it.each<[string, () => void]>([
       ['the roles query answering {"error": true}', () => server.getRoles.mockResolvedValue({ error: true })],
@@ -212,6 +228,7 @@ describe('sign-in', () => {
     ])('%s: removes the session and reports a connection error', async (_label, arrange) => {
       arrange();
       seedStore(PREVIOUS);
+      fake.protectedStore.values.set('token', 'old-session');
       openLogin();
       await signIn();
       await waitFor(() => expectWarning('Login Fallido', 'ha ocurrido un error en la conexion'));

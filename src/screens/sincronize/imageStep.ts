@@ -16,6 +16,8 @@ export const IMAGE_LOADING = 'Enviando imagenes pendientes';
 /** Pause after each image set, sent or not, before the next one and before the result. */
 export const PAUSE_AFTER_IMAGE_SET_MS = 1000;
 
+export const pause = (ms: number): Promise<void> => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 function serverIdOf(set: PendingEntry): number {
   const id = set.record.pendingImagesId;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {

@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
 import { uploadQueuedFiles } from '../../services/uploadImages';
 import { Alert } from '../../styles/alerts/alert';
+import { pause } from './imageStep';
 import type { SyncDeps, SyncDialogs } from './syncTypes';
 
 /** The app's own server, store, files and connection check, as a synchronisation run uses them. */
@@ -17,7 +18,7 @@ export function createSyncDeps(): SyncDeps {
     files,
     connectivity,
     resolve: resolvePendingEntries,
-    wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    wait: pause,
   };
 }
 

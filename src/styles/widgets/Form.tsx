@@ -112,7 +112,8 @@ export function useFieldInput(focus: FocusHandle | undefined, initialFocus: bool
     if (!wantsFocus.current || !el) return;
     wantsFocus.current = false;
     const active = el.ownerDocument.activeElement;
-    if (active && active !== el.ownerDocument.body) return;
+    // A field left focused on a screen now hidden underneath does not count.
+    if (active && active !== el.ownerDocument.body && active.closest(HIDDEN) === null) return;
     if (el.closest(HIDDEN) !== null) return;
     el.focus();
   }, []);
@@ -120,7 +121,9 @@ export function useFieldInput(focus: FocusHandle | undefined, initialFocus: bool
 }
 
 const HIDDEN = '[hidden], [aria-hidden="true"], [inert]';
-const FIELD_SELECTOR = 'input:not([type="hidden"]):not([disabled]):not([readonly]), textarea:not([disabled]):not([readonly])';
+const FIELD_SELECTOR = ['input:not([type])', ...['text', 'password', 'email', 'search', 'tel', 'number', 'url'].map((t) => `input[type="${t}"]`), 'textarea']
+  .map((s) => `${s}:not([disabled]):not([readonly])`)
+  .join(', ');
 
 function moveToNextField(el: TextInput): void {
   const scope = el.closest('.nav-screen, .nav-dialog') ?? el.ownerDocument;

@@ -52,7 +52,7 @@ export function LoginInput({
           inputMode="email"
           autoCapitalize="none"
           autoCorrect="off"
-          autoComplete={obscured ? 'current-password' : 'username'}
+          autoComplete="off"
           spellCheck={false}
           value={value.text}
           placeholder={hint}

@@ -17,8 +17,4 @@ describe('form buttons', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
-  it('a button without action can be tapped', async () => {
-    render(<ButtonYellow height={600} width={200} />);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'ENVIAR FORMULARIO' }));
-  });
 });

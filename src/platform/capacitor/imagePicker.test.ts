@@ -1,0 +1,37 @@
+import { CapacitorImagePicker } from './imagePicker';
+
+describe('picking images', () => {
+  it('gives an empty list when the user cancels', async () => {
+    const picker = new CapacitorImagePicker({ pickImages: async () => Promise.reject(new Error('User cancelled photos app')) });
+    expect(await picker.pickImages()).toEqual([]);
+  });
+
+  it('passes other failures on', async () => {
+    const picker = new CapacitorImagePicker({ pickImages: async () => Promise.reject(new Error('User denied access to photos')) });
+    await expect(picker.pickImages()).rejects.toThrow('denied');
+  });
+});
+
+describe('a picked image', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes its size from the decoded picture and gives the original bytes', async () => {
+    const original = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const close = vi.fn();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(original)));
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 4032, height: 3024, close })));
+    const picker = new CapacitorImagePicker({
+      pickImages: async () => ({ photos: [{ webPath: 'blob:photo-1', format: 'jpeg' }, { webPath: 'blob:photo-2', format: 'png' }] }),
+    });
+    const [first, second] = await picker.pickImages();
+    expect([first.width, first.height, first.thumbnailUrl, second.thumbnailUrl]).toEqual([4032, 3024, 'blob:photo-1', 'blob:photo-2']);
+    expect(Array.from(await first.bytes())).toEqual(Array.from(original));
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails when the picked file cannot be read', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 404 })));
+    const picker = new CapacitorImagePicker({ pickImages: async () => ({ photos: [{ webPath: 'blob:gone', format: 'jpeg' }] }) });
+    await expect(picker.pickImages()).rejects.toThrow('404');
+  });
+});

@@ -1,0 +1,152 @@
+// @vitest-environment node
+import { DEMO_USERS } from '../../server/seed';
+import { AppApi } from '../apis/AppApi';
+import { closeCacheStore } from '../graphql/cacheStorage';
+import { GraphQLConfiguration } from '../graphql/graphqlConf';
+import type { JsonMap } from '../models/json';
+import type { TypeRequest } from '../models/typeRequest';
+import type { ConnectionKind } from '../platform';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { QueryMutation } from '../queries/QueryMutation';
+import { DATE_FORMAT, LocalData } from '../services/localData';
+import { settings } from '../settings';
+import { startDevServer, type DevServer } from '../test/devServer';
+import { unreachableUrl } from '../test/graphqlStub';
+import { AppRepository } from './AppRepository';
+
+let server: DevServer;
+let fake: FakePlatform;
+const queries = new QueryMutation();
+
+const INSPECTION: JsonMap = { nit: '4', stand_id: '1', p_suitable: 'CUMPLE', observation: 'Sin novedad', awareness: 'SI' };
+const SPECIAL: JsonMap = {
+  stand_id: null, dateEnd: '2024-03-07 18:00', dateEntry: '2024-03-07 9:05', observation: 'Permiso',
+  kindReportId: '1', authorizedId: '2', userTulvimarId: '4',
+};
+const JOURNAL: JsonMap = { stand_id: '1', guard_id: '5', observation: 'Todo en orden', supervisor_id: '4' };
+const VISIT: JsonMap = { place: 'Portería', client: '1', user_id: '4', person: 'Sra. Díaz', kind: 'PRESENCIAL' };
+
+interface RouteCase {
+  label: string;
+  tag: TypeRequest;
+  send: (r: AppRepository) => Promise<{ status: boolean; id?: unknown }>;
+  text: string;
+  /** The names the queue lists for the first entry. */
+  images: string[];
+}
+
+const ROUTES: RouteCase[] = [
+  {
+    label: 'an inspection with two photos', tag: 'inspection', send: (r) => r.storeInspection(INSPECTION, 2),
+    text: queries.storeInspection(INSPECTION), images: ['/0inspection0.jpg', '/0inspection1.jpg'],
+  },
+  {
+    label: 'an inspection without photos', tag: 'inspection', send: (r) => r.storeInspection(INSPECTION),
+    text: queries.storeInspection(INSPECTION), images: [],
+  },
+  {
+    label: 'a special report with one photo', tag: 'specialReport', send: (r) => r.storeReportSpecial(SPECIAL, 1),
+    text: queries.storeReporteSpecial(SPECIAL), images: ['/0specialReport0.jpg'],
+  },
+  {
+    label: 'a special report without photos', tag: 'specialReport', send: (r) => r.storeReportSpecial(SPECIAL),
+    text: queries.storeReporteSpecial(SPECIAL), images: [],
+  },
+  {
+    label: 'a journal with two photos', tag: 'journal', send: (r) => r.storeJournal(JOURNAL, 2),
+    text: queries.storeJournal(JOURNAL), images: ['/0journal0.jpg', '/0journal1.jpg', '/0journalsignature.png'],
+  },
+  {
+    label: 'a journal without photos', tag: 'journal', send: (r) => r.storeJournal(JOURNAL, 0),
+    text: queries.storeJournal(JOURNAL), images: ['/0journalsignature.png'],
+  },
+  {
+    label: 'a visit', tag: 'visit', send: (r) => r.storeVisit(VISIT),
+    text: queries.storeVisit(VISIT), images: ['/0visitsignature.png'],
+  },
+];
+
+async function signIn(username: string): Promise<void> {
+  const password = DEMO_USERS.find((u) => u.username === username)!.password;
+  const result = await new AppRepository().loginUser({ email: username, password });
+  if (!result.status) throw new Error('sign-in refused');
+  await new LocalData(DATE_FORMAT).setToken(result.access_token as string);
+}
+
+const stored = async (tag: TypeRequest) => ((await server.records(tag)) as { id: string }[]).length;
+const queue = () => new LocalData(DATE_FORMAT).getPendingRequest();
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  settings.serverBaseUrl = server.url;
+  fake = createFakePlatform();
+  setPlatform(fake);
+  closeCacheStore();
+  await signIn('orvane');
+});
+
+describe.each(ROUTES)('$label', ({ tag, send, text, images }) => {
+  it.each<ConnectionKind>(['wifi', 'mobile'])('with %s goes to the server and answers its id as text', async (kind) => {
+    fake.connectivity.kind = kind;
+    const before = await stored(tag);
+    const result = await send(new AppRepository());
+    expect(result).toMatchObject({ status: true, id: expect.stringMatching(/^[0-9]+$/) });
+    expect(Object.keys(result).sort()).toEqual(['created_at', 'id', 'status', 'updated_at']);
+    expect(await stored(tag)).toBe(before + 1);
+    expect(await queue()).toEqual([]);
+  });
+
+  it.each<ConnectionKind>(['none', 'other'])('with %s is queued with its text, tag and image names', async (kind) => {
+    fake.connectivity.kind = kind;
+    const before = await stored(tag);
+    await expect(send(new AppRepository())).resolves.toStrictEqual({ status: true, id: 0 });
+    await expect(send(new AppRepository())).resolves.toStrictEqual({ status: true, id: 1 });
+    const [first, second] = await queue();
+    expect(first).toMatchObject({ localRequest: text, typeRequest: tag, images });
+    expect(second['images']).toEqual(images.map((name) => name.replace('/0', '/1')));
+    expect(await stored(tag)).toBe(before);
+  });
+
+  it('queued offline, is later taken by the server exactly as it was built', async () => {
+    fake.connectivity.kind = 'none';
+    await send(new AppRepository());
+    const [entry] = await queue();
+    const api = new AppApi(new GraphQLConfiguration());
+    const sendLater = {
+      inspection: api.storeInspection, specialReport: api.storeReportSpecial, journal: api.storeJournal, visit: api.storeVisit,
+    }[tag].bind(api);
+    await expect(sendLater(entry['localRequest'] as string)).resolves.toMatchObject({ status: true });
+  });
+
+  it('refused by the server gives {"status": false} and queues nothing', async () => {
+    await signIn('guarda'); // no form role
+    await expect(send(new AppRepository())).resolves.toStrictEqual({ status: false });
+    expect(await queue()).toEqual([]);
+  });
+
+  it('with Wi-Fi but no server reachable fails and queues nothing', async () => {
+    settings.serverBaseUrl = await unreachableUrl();
+    await expect(send(new AppRepository())).resolves.toStrictEqual({ status: false });
+    expect(await queue()).toEqual([]);
+  });
+
+  it('offline with a store that refuses writes gives {"status": false}', async () => {
+    fake.connectivity.kind = 'none';
+    fake.store.failWrites = true;
+    await expect(send(new AppRepository())).resolves.toStrictEqual({ status: false });
+  });
+});
+
+describe('the road is chosen when the form is sent', () => {
+  it('asks the connection once per submission, so one repository can send and then queue', async () => {
+    fake.connectivity.script.push('wifi', 'none');
+    const repository = new AppRepository();
+    await expect(repository.storeVisit(VISIT)).resolves.toMatchObject({ status: true, id: expect.any(String) });
+    await expect(repository.storeVisit(VISIT)).resolves.toStrictEqual({ status: true, id: 0 });
+    expect(fake.connectivity.calls).toBe(2);
+  });
+});

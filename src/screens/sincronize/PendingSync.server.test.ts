@@ -1,0 +1,203 @@
+// @vitest-environment node
+import { DEMO_USERS } from '../../../server/seed';
+import { InspeccionData } from '../../formdatas/InspeccionData';
+import { copyChecklist, createSectionRecords } from '../../formdatas/inspectionChecklist';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
+import { QueryMutation } from '../../queries/QueryMutation';
+import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
+import { startDevServer, type DevServer } from '../../test/devServer';
+import { PendingSync } from './PendingSync';
+import { createSyncDeps } from './syncDeps';
+import type { SyncDialogs } from './syncTypes';
+
+/**
+ * Synchronisation runs against the development server: the queued mutation
+ * texts go through the real GraphQL client, the files through the real upload,
+ * and the server's test routes show what it kept.
+ */
+
+interface StoredRecord {
+  id: string;
+  input: Record<string, unknown>;
+  images: { field: string; originalName: string | null }[];
+}
+
+let server: DevServer;
+let token: string;
+let fake: FakePlatform;
+let local: LocalData;
+let dialogs: string[];
+
+const recorder: SyncDialogs = {
+  loading: (title) => void dialogs.push(`loading ${title}`),
+  dismissLoading: async () => void dialogs.push('dismiss'),
+  error: (message, title) => void dialogs.push(`error ${title} | ${message}`),
+  success: (title) => void dialogs.push(`success ${title}`),
+};
+
+async function hook(path: string, body?: unknown): Promise<Response> {
+  const response = await fetch(`${server.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response;
+}
+
+const failUploads = (enabled: boolean) => hook('/__test/upload-failure', { enabled });
+const inspections = async () => (await server.records('inspection')) as StoredRecord[];
+
+/** The mutation text of an inspection whose observation tells it apart. */
+function inspectionText(observation: string): string {
+  const data = new InspeccionData();
+  const records = createSectionRecords();
+  records.forEach((record) => record.metodos.forEach((answer) => answer('1')));
+  expect(copyChecklist(data, records)).toBe(true);
+  data.observation = observation;
+  return new QueryMutation().storeInspection(data.toMapData({ UserId: '1', puestoId: null }));
+}
+
+/** A text the server refuses: the post id is not a number. */
+function refusedText(observation: string): string {
+  const text = inspectionText(observation);
+  const refused = text.replace('stand_id: null', 'stand_id: "abc"');
+  expect(refused).not.toBe(text);
+  return refused;
+}
+
+/** Queues an inspection offline with `photos` photo files on the device. */
+async function queueInspection(text: string, photos: number): Promise<void> {
+  const queued = await local.setPendingRequest(text, 'inspection', photos);
+  if (!queued.status) throw new Error('not queued');
+  for (let index = 0; index < photos; index++) {
+    fake.files.files.set(`${TEMP_DIR}/${queued.id}inspection${index}.jpg`, new Uint8Array([queued.id, index, 7]));
+  }
+}
+
+async function newSync(): Promise<PendingSync> {
+  const requests = await resolvePendingEntries(await local.getPendingRequest());
+  const images = await resolvePendingEntries(await local.getPendingImages());
+  return new PendingSync(requests, images, createSyncDeps(), recorder, () => {});
+}
+
+const observations = (records: StoredRecord[]) => records.map((record) => record.input.observation);
+
+beforeAll(async () => {
+  server = await startDevServer();
+  const inspector = DEMO_USERS.find((user) => user.username === 'inspector');
+  if (!inspector) throw new Error('no demo inspector');
+  const answer = await fetch(`${server.url}/public/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ query: new QueryMutation().loginUser(inspector.username, inspector.password) }),
+  });
+  token = ((await answer.json()) as { data: { login: { access_token: string } } }).data.login.access_token;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.reset();
+  await failUploads(false);
+  fake = createFakePlatform();
+  setPlatform(fake);
+  local = new LocalData(DATE_FORMAT);
+  await local.setToken(token);
+  dialogs = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('synchronising against the development server', () => {
+  it('stores the first and third of three inspections with their photos and keeps the refused second', async () => {
+    const before = await inspections();
+    await queueInspection(inspectionText('primera'), 2);
+    await queueInspection(refusedText('segunda'), 1);
+    await queueInspection(inspectionText('tercera'), 1);
+
+    await (await newSync()).processPendingRequest();
+
+    { const { AppApi } = await import('../../apis/AppApi'); const api = new AppApi(); const r = await api.mutationLoad(inspectionText('x')); console.log(JSON.stringify(r).slice(0, 600)); }
+    const added = (await inspections()).slice(before.length);
+    expect(observations(added)).toEqual(['primera', 'tercera']);
+    expect(added.map((record) => record.images.map((image) => [image.field, image.originalName]))).toEqual([
+      [['images[]', `${added[0].id}inspection0.jpg`], ['images[]', `${added[0].id}inspection1.jpg`]],
+      [['images[]', `${added[1].id}inspection0.jpg`]],
+    ]);
+    expect((await local.getPendingRequest()).map((record) => record.images)).toEqual([['/1inspection0.jpg']]);
+    expect(dialogs).toEqual(['loading Enviando peticiones pendientes', 'dismiss', 'success Algunas peticiones enviadas']);
+  });
+
+  it('changes nothing when the server refuses every inspection', async () => {
+    const before = await inspections();
+    await queueInspection(refusedText('una'), 1);
+    await queueInspection(refusedText('otra'), 0);
+    const stored = fake.store.values.get('ListPendingRequest');
+
+    await (await newSync()).processPendingRequest();
+
+    expect(await inspections()).toEqual(before);
+    expect(fake.store.values.get('ListPendingRequest')).toBe(stored);
+    expect(dialogs.at(-1)).toBe('error Error enviando peticiones | Ha ocurrido un error y no se han enviado las solicitudes pendientes');
+  });
+
+  it('waits one second after each of two image sets the server does not take, and keeps both', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await local.setPendingImages(1, 'inspection', 1);
+    await local.setPendingImages(2, 'inspection', 1);
+    fake.files.files.set(`${TEMP_DIR}/1inspection0.jpg`, new Uint8Array([1]));
+    fake.files.files.set(`${TEMP_DIR}/2inspection0.jpg`, new Uint8Array([2]));
+    const stored = fake.store.values.get('ListPendingImages');
+    await failUploads(true);
+    let done = false;
+    const run = (await newSync()).processPendingRequest().finally(() => (done = true));
+
+    // The uploads travel over the real network; only the pauses are on the fake clock.
+    const settle = async () => {
+      for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    await settle();
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(vi.getTimerCount()).toBe(1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+
+    expect(dialogs).toEqual([
+      'loading Enviando imagenes pendientes',
+      'error Error enviando imagenes | Ha ocurrido un error y no se han enviado las imagenes pendientes',
+    ]);
+    expect(fake.store.values.get('ListPendingImages')).toBe(stored);
+  });
+
+  it('creates an accepted inspection once when its photos fail, and sends the photos at the next attempt', async () => {
+    const before = await inspections();
+    await queueInspection(inspectionText('sin fotos aún'), 2);
+    await failUploads(true);
+
+    await (await newSync()).processPendingRequest();
+
+    const [record] = (await inspections()).slice(before.length);
+    expect(record.images).toEqual([]);
+    expect(fake.store.values.has('ListPendingRequest')).toBe(false);
+    expect((await local.getPendingImages()).map((set) => [set.pendingImagesId, set.images])).toEqual([
+      [Number(record.id), [`/${record.id}inspection0.jpg`, `/${record.id}inspection1.jpg`, `/${record.id}inspectionsignature.png`]],
+    ]);
+
+    await failUploads(false);
+    await (await newSync()).processPendingRequest();
+
+    const after = (await inspections()).slice(before.length);
+    expect(after.map((stored) => stored.id)).toEqual([record.id]);
+    expect(after[0].images.map((image) => image.originalName)).toEqual([`${record.id}inspection0.jpg`, `${record.id}inspection1.jpg`]);
+    expect(fake.store.values.has('ListPendingImages')).toBe(false);
+  });
+});
