@@ -143,7 +143,7 @@ describe('Assignments navigation', () => {
     await screen.findAllByTestId('assignments-empty');
     act(() => leave(navigator));
     expect(navigator.stack).toHaveLength(2);
-    expect(screen.getByTestId('new-home')).toBeInTheDocument();
+    expect(await screen.findByTestId('new-home')).toBeInTheDocument();
     expect(screen.queryByTestId('assignments-screen')).not.toBeInTheDocument();
   });
 });

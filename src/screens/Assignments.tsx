@@ -6,7 +6,7 @@ import { useBackHandler, useUiContext } from '../main/navigation/UiContext';
 import type { Assignment } from '../models/assignment';
 import { platform } from '../platform';
 import { AssignmentDetail } from './AssignmentDetail';
-import { Home } from './Home';
+import { openNewHome } from './homeNavigation';
 import { get12HoursDate } from './assignments/hours';
 import { getAssignments } from './assignments/loadAssignments';
 import { buildView, getDaysInMonth, MONTH_NAMES, scrollOffset, type DayRow } from './assignments/monthRows';
@@ -63,7 +63,7 @@ export function Assignments() {
   }, [today]);
 
   const goHome = useCallback(() => {
-    context.navigator.replace(() => <Home />);
+    openNewHome(context);
   }, [context]);
   useBackHandler(goHome);
 

@@ -127,7 +127,7 @@ describe('Notifications navigation', () => {
     const navigator = await openNotifications();
     fireEvent.click(within(notificationsScreen()).getByRole('button', { name: 'Volver' }));
     expect(navigator.stack).toHaveLength(2);
-    expect(screen.getByTestId('new-home')).toBeInTheDocument();
+    expect(await screen.findByTestId('new-home')).toBeInTheDocument();
   });
 
   it('the system back key closes the list and uncovers the screen below', async () => {

@@ -3,7 +3,7 @@ import { GraphQlQuery } from '../graphql/graphqlQuery';
 import { useUiContext } from '../main/navigation/UiContext';
 import { createdAtText, type Data } from '../models/user_model_notification';
 import { DATE_FORMAT, LocalData } from '../services/localData';
-import { Home } from './Home';
+import { openNewHome } from './homeNavigation';
 import { cardata } from './notifications/loadNotifications';
 import './Notifications.css';
 
@@ -30,7 +30,7 @@ export function Notifications() {
 
   // Only the chevron leads to a new home screen; the system back key uncovers the screen below.
   const goHome = useCallback(() => {
-    context.navigator.replace(() => <Home />);
+    openNewHome(context);
   }, [context]);
 
   return (

@@ -24,7 +24,6 @@ interface StoredRecord {
 }
 
 let server: DevServer;
-let token: string;
 let fake: FakePlatform;
 let local: LocalData;
 let dialogs: string[];
@@ -76,16 +75,17 @@ async function queueInspection(text: string, photos: number): Promise<void> {
   }
 }
 
+/** A run over the two queues as the home screen loads them; the pauses between image sets are skipped. */
 async function newSync(): Promise<PendingSync> {
   const requests = await resolvePendingEntries(await local.getPendingRequest());
   const images = await resolvePendingEntries(await local.getPendingImages());
-  return new PendingSync(requests, images, createSyncDeps(), recorder, () => {});
+  return new PendingSync(requests, images, { ...createSyncDeps(), wait: async () => {} }, recorder, () => {});
 }
 
 const observations = (records: StoredRecord[]) => records.map((record) => record.input.observation);
 
-beforeAll(async () => {
-  server = await startDevServer();
+/** Signs the demo inspector in; a reset of the server forgets every session. */
+async function signIn(): Promise<string> {
   const inspector = DEMO_USERS.find((user) => user.username === 'inspector');
   if (!inspector) throw new Error('no demo inspector');
   const answer = await fetch(`${server.url}/public/graphql`, {
@@ -93,7 +93,11 @@ beforeAll(async () => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ query: new QueryMutation().loginUser(inspector.username, inspector.password) }),
   });
-  token = ((await answer.json()) as { data: { login: { access_token: string } } }).data.login.access_token;
+  return ((await answer.json()) as { data: { login: { access_token: string } } }).data.login.access_token;
+}
+
+beforeAll(async () => {
+  server = await startDevServer();
 });
 
 afterAll(async () => {
@@ -106,7 +110,7 @@ beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
   local = new LocalData(DATE_FORMAT);
-  await local.setToken(token);
+  await local.setToken(await signIn());
   dialogs = [];
 });
 
@@ -123,7 +127,6 @@ describe('synchronising against the development server', () => {
 
     await (await newSync()).processPendingRequest();
 
-    { const { AppApi } = await import('../../apis/AppApi'); const api = new AppApi(); const r = await api.mutationLoad(inspectionText('x')); console.log(JSON.stringify(r).slice(0, 600)); }
     const added = (await inspections()).slice(before.length);
     expect(observations(added)).toEqual(['primera', 'tercera']);
     expect(added.map((record) => record.images.map((image) => [image.field, image.originalName]))).toEqual([
@@ -155,20 +158,32 @@ describe('synchronising against the development server', () => {
     fake.files.files.set(`${TEMP_DIR}/2inspection0.jpg`, new Uint8Array([2]));
     const stored = fake.store.values.get('ListPendingImages');
     await failUploads(true);
-    let done = false;
-    const run = (await newSync()).processPendingRequest().finally(() => (done = true));
-
-    // The uploads travel over the real network; only the pauses are on the fake clock.
-    const settle = async () => {
-      for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+    const deps = createSyncDeps();
+    const answered: boolean[] = [];
+    const sync = new PendingSync([], await resolvePendingEntries(await local.getPendingImages()), {
+      ...deps,
+      upload: async (files, id, tag) => {
+        const ok = await deps.upload(files, id, tag);
+        answered.push(ok);
+        return ok;
+      },
+    }, recorder, () => {});
+    // The uploads travel over the real network; only the pauses run on the fake clock.
+    const until = async (done: () => boolean) => {
+      for (let turn = 0; turn < 10_000 && !done(); turn++) await new Promise((resolve) => setImmediate(resolve));
     };
-    await settle();
-    expect(vi.getTimerCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(1000);
-    await settle();
-    expect(vi.getTimerCount()).toBe(1);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
+
+    const run = sync.processPendingRequest();
+    await until(() => answered.length === 1);
+    await vi.advanceTimersByTimeAsync(999);
+    await until(() => answered.length === 2);
+    expect(answered).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => answered.length === 2);
+    expect(answered).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(dialogs).toEqual(['loading Enviando imagenes pendientes']);
+    await vi.advanceTimersByTimeAsync(1);
     await run;
 
     expect(dialogs).toEqual([
