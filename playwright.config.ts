@@ -14,8 +14,19 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export const E2E_SERVER_PORT = 4100;
-export const E2E_APP_PORT = 4173;
+/**
+ * Ports of the development server and of the built app. Chosen once in the main
+ * process and handed to the workers through the environment, so that two runs
+ * on one machine do not collide.
+ */
+function port(name: string, base: number): number {
+  if (!process.env[name]) process.env[name] = String(base + (process.pid % 500));
+  return Number(process.env[name]);
+}
+
+const E2E_SERVER_PORT = port('E2E_SERVER_PORT', 4100);
+const E2E_APP_PORT = port('E2E_APP_PORT', 5200);
+const OUT_DIR = `dist-e2e/${E2E_APP_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,7 +58,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+      command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir --logLevel warn && npx vite preview --outDir ${OUT_DIR} --port ${E2E_APP_PORT} --strictPort`,
       port: E2E_APP_PORT,
       reuseExistingServer: false,
       timeout: 180_000,

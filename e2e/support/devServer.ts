@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-export const SERVER_URL = `http://127.0.0.1:${process.env.TULVIMAR_PORT ?? 4100}`;
+export const SERVER_URL = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 4100}`;
 
 export type RecordKind = 'inspection' | 'specialReport' | 'journal' | 'visit';
 
