@@ -6,7 +6,7 @@ import { bearerToken, userIdForToken } from './auth';
 import { IMAGES_DIR, isEmpty, openDatabase } from './db';
 import { buildSchema, type RequestContext } from './schema';
 import { ensureSchedule, seedDatabase } from './seed';
-import { handleTestHook, rememberHeaders, type TestHookState } from './testHooks';
+import { handleTestHook, refuseRolesPlugin, rememberHeaders, type TestHookState } from './testHooks';
 import { handleUpload } from './upload';
 
 export const GRAPHQL_PATH = '/public/graphql';
@@ -72,7 +72,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (isEmpty(db)) seedDatabase(db, now());
   else ensureSchedule(db, now());
 
-  const hooks: TestHookState = { db, imagesDir: join(dataDir, IMAGES_DIR), now, uploadFailing: false, lastHeaders: {} };
+  const hooks: TestHookState = { db, imagesDir: join(dataDir, IMAGES_DIR), now, uploadFailing: false, refuseRoles: false, lastHeaders: {} };
 
   const yoga = createYoga<object, RequestContext>({
     schema: buildSchema(),
@@ -81,6 +81,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     graphiql: false,
     landingPage: false,
     multipart: false,
+    plugins: testHooks ? [refuseRolesPlugin(hooks)] : [],
     logging: options.quiet ? false : 'warn',
     context: ({ request }) => ({
       db,

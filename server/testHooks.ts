@@ -1,18 +1,23 @@
 import { readdirSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { getOperationAST, Kind } from 'graphql';
+import { createGraphQLError, type Plugin } from 'graphql-yoga';
 import { RECORD_TABLES, isRecordKind, type Db } from './db';
 import { seedDatabase } from './seed';
 
 /**
  * Routes under "/__test/" for the automated tests; only served when the server was started with
- * test hooks. They reseed, read the stored form records and make the upload endpoint fail.
+ * test hooks. They reseed, read the stored form records, make the upload endpoint fail and make
+ * the roles query (`me`) fail.
  */
 export interface TestHookState {
   db: Db;
   imagesDir: string;
   now: () => Date;
   uploadFailing: boolean;
+  /** While set, every query that asks for `me` (the app's roles query) answers a GraphQL error. */
+  refuseRoles: boolean;
   /** Headers of the last request per endpoint, credentials masked. */
   lastHeaders: Record<string, Record<string, string>>;
 }
@@ -40,6 +45,41 @@ export function resetData(state: Pick<TestHookState, 'db' | 'imagesDir' | 'now'>
   seedDatabase(state.db, state.now());
 }
 
+/** Reads the body {"enabled": boolean} of a switch route, or the reason it is refused. */
+async function readSwitch(req: IncomingMessage): Promise<{ enabled: boolean } | { error: string }> {
+  let body: unknown;
+  try {
+    body = await readJson(req, 4096);
+  } catch {
+    return { error: 'JSON no válido' };
+  }
+  const enabled = (body as { enabled?: unknown } | undefined)?.enabled;
+  return typeof enabled === 'boolean' ? { enabled } : { error: 'Se esperaba {"enabled": boolean}' };
+}
+
+/** True when the operation the request runs is a query with `me` among its top-level fields. */
+function asksForMe(document: Parameters<typeof getOperationAST>[0], operationName: string | null | undefined): boolean {
+  const operation = getOperationAST(document, operationName ?? undefined);
+  return operation?.operation === 'query'
+    && operation.selectionSet.selections.some((selection) => selection.kind === Kind.FIELD && selection.name.value === 'me');
+}
+
+/**
+ * Makes the roles query fail while `state.refuseRoles` is set: the answer carries one GraphQL
+ * error and no data, as a server that cannot give the roles would. Other operations run as usual.
+ */
+export function refuseRolesPlugin(state: Pick<TestHookState, 'refuseRoles'>): Plugin {
+  return {
+    onExecute({ args, setResultAndStopExecution }) {
+      if (!state.refuseRoles || !asksForMe(args.document, args.operationName)) return;
+      setResultAndStopExecution({
+        data: null,
+        errors: [createGraphQLError('Los roles no están disponibles en este momento', { extensions: { code: 'INTERNAL_SERVER_ERROR' } })],
+      });
+    },
+  };
+}
+
 /** Keeps a copy of a request's headers; an authorization value keeps only its scheme and whether a credential followed. */
 export function rememberHeaders(state: TestHookState, endpoint: string, req: IncomingMessage): void {
   const copy: Record<string, string> = {};
@@ -65,20 +105,16 @@ export async function handleTestHook(req: IncomingMessage, res: ServerResponse, 
     req.resume();
     resetData(state);
     state.uploadFailing = false;
+    state.refuseRoles = false;
     state.lastHeaders = {};
     return json(res, 200, { status: 'ok' });
   }
-  if (req.method === 'POST' && path === '/__test/upload-failure') {
-    let body: unknown;
-    try {
-      body = await readJson(req, 4096);
-    } catch {
-      return json(res, 400, { error: 'JSON no válido' });
-    }
-    const enabled = (body as { enabled?: unknown } | undefined)?.enabled;
-    if (typeof enabled !== 'boolean') return json(res, 400, { error: 'Se esperaba {"enabled": boolean}' });
-    state.uploadFailing = enabled;
-    return json(res, 200, { enabled });
+  if (req.method === 'POST' && (path === '/__test/upload-failure' || path === '/__test/refuse-roles')) {
+    const answer = await readSwitch(req);
+    if ('error' in answer) return json(res, 400, answer);
+    if (path === '/__test/upload-failure') state.uploadFailing = answer.enabled;
+    else state.refuseRoles = answer.enabled;
+    return json(res, 200, answer);
   }
   if (req.method === 'GET' && path === '/__test/last-headers') {
     return json(res, 200, state.lastHeaders);

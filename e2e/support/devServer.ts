@@ -37,4 +37,10 @@ export class DevServer {
     const answer = await this.request.post(`${SERVER_URL}/__test/upload-failure`, { data: { enabled } });
     if (!answer.ok()) throw new Error(`upload-failure answered ${answer.status()}`);
   }
+
+  /** While enabled, the roles query (`me`) answers a GraphQL error; a reset turns it off. */
+  async refuseRoles(enabled: boolean): Promise<void> {
+    const answer = await this.request.post(`${SERVER_URL}/__test/refuse-roles`, { data: { enabled } });
+    if (!answer.ok()) throw new Error(`refuse-roles answered ${answer.status()}`);
+  }
 }

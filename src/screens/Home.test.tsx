@@ -51,7 +51,7 @@ describe('the role tiles', () => {
   ])('roles %j show %j', async (roles, expected) => {
     signIn('12', roles);
     await showHome();
-    const tiles = screen.queryAllByRole('button', { name: /^[A-ZÓ ]+$/ }).filter((b) => b.classList.contains('home-screen__tile'));
+    const tiles = [...document.querySelectorAll('.home-screen__tile')];
     if (typeof expected === 'string') {
       expect(screen.getByText(expected)).toBeInTheDocument();
       expect(tiles).toEqual([]);
@@ -153,33 +153,36 @@ describe('the banner', () => {
 });
 
 describe('push messages', () => {
-  it.each<[string, 'messages' | 'opened', { title?: string; body?: string }, number]>([
-    ['a foreground message with a title', 'messages', { title: 'Cambio de turno' }, 1],
-    ['a foreground message without a title', 'messages', { body: 'sin título' }, 0],
-    ['a data-only foreground message', 'messages', {}, 0],
-    ['a tapped notification without a title', 'opened', { body: 'abre la app' }, 1],
-    ['a tapped data-only message', 'opened', {}, 0],
-  ])('%s opens %i notification list(s)', async (_case, stream, message, lists) => {
+  it.each<[string, 'messages' | 'opened', { title?: string; body?: string }, boolean]>([
+    ['a foreground message with a title opens the list', 'messages', { title: 'Cambio de turno' }, true],
+    ['a foreground message without a title is ignored', 'messages', { body: 'sin título' }, false],
+    ['a data-only foreground message is ignored', 'messages', {}, false],
+    ['a tapped notification without a title opens the list', 'opened', { body: 'abre la app' }, true],
+    ['a tapped data-only message is ignored', 'opened', {}, false],
+  ])('%s', async (_case, stream, message, opens) => {
     await showHome();
     act(() => fake.push[stream].emit({ ...message, data: {} }));
-    expect(await screen.findAllByTestId('notifications-screen').catch(() => [])).toHaveLength(lists);
+    expect(navigator.stack).toHaveLength(opens ? 2 : 1);
+    if (opens) expect(await screen.findByTestId('notifications-screen')).toBeInTheDocument();
   });
 
-  it('opens one list over the newest home screen when two are open', async () => {
+  it('opens one list, over the newest home screen, when two are open', async () => {
     await showHome();
     act(() => {
       navigator.push(() => <Home />);
     });
     await act(async () => {});
+    const [, newest] = navigator.stack;
     act(() => fake.push.opened.emit({ title: 'Turno', data: {} }));
-    expect(await screen.findAllByTestId('notifications-screen')).toHaveLength(1);
-    expect(fake.push.opened.size).toBe(1);
+    expect(navigator.stack.map((entry) => entry.id).slice(0, 2)).toEqual([navigator.stack[0].id, newest.id]);
+    expect(navigator.stack).toHaveLength(3);
 
     // Once the newest is gone, the one below it listens again.
     act(() => {
       navigator.pop();
       navigator.pop();
     });
-    expect(fake.push.opened.size).toBe(1);
+    act(() => fake.push.opened.emit({ title: 'Turno', data: {} }));
+    expect(navigator.stack).toHaveLength(2);
   });
 });

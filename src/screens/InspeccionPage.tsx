@@ -1,16 +1,243 @@
-import { useUiContext } from '../main/navigation/UiContext';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppBloc } from '../blocs/AppBloc';
+import { InspeccionData } from '../formdatas/InspeccionData';
+import {
+  CHECKLIST_SECTIONS,
+  INSPECTION_OPTIONS,
+  confirmDetail,
+  createSectionRecords,
+  rebuildSectionItems,
+  type SectionRecord,
+} from '../formdatas/inspectionChecklist';
+import { useBackHandler, useUiContext } from '../main/navigation/UiContext';
+import type { PickedImage } from '../platform';
+import { appProvider } from '../providers/holders';
+import { AppRepository } from '../repositories/AppRepository';
+import { DATE_FORMAT, LocalData } from '../services/localData';
+import { Glyph } from '../styles/Drawer/Glyph';
+import { ButtonFormBlackWidget } from '../styles/widgets/Buttons/ButtonBlack';
+import { ButtonYellow } from '../styles/widgets/Buttons/ButtonYellow';
+import { ExitPopUp } from '../styles/widgets/ExitPopUp';
+import { Form } from '../styles/widgets/Form';
+import { TextSearchFieldTulvimar } from '../styles/widgets/TextSearchFieldTulvimar';
+import { TextTulvimarObservationFieldWidget } from '../styles/widgets/TextTulvimarObsevationField';
+import { TypeInspeccionWidget } from '../styles/widgets/TypeInspeccionWidget';
+import { pickPhotos } from './inspection/pickPhotos';
+import { submissionDialogs } from './inspection/submissionDialogs';
+import { standValidator, submitInspection } from './inspection/submitInspection';
+import './InspeccionPage.css';
 
-/** Stands in for the form screen until the form itself is built: a title bar that leads back. */
+/** What the screen keeps for as long as it is open; none of it is stored on the device. */
+interface InspeccionPageState {
+  data: InspeccionData;
+  appBloc: AppBloc;
+  localData: LocalData;
+  /** Only `id` and `name` are used; none until a post is picked from the list. */
+  selectedStand: { id: string | null; name: string | null } | null;
+  /** True while a submission runs: a second press of the send button does nothing. */
+  isSending: boolean;
+  /** The checklist, one record per section, in checklist order. */
+  sections: SectionRecord[];
+}
+
+function createState(): InspeccionPageState {
+  return {
+    data: new InspeccionData(),
+    appBloc: new AppBloc(new AppRepository()),
+    localData: new LocalData(DATE_FORMAT),
+    selectedStand: null,
+    isSending: false,
+    sections: createSectionRecords(),
+  };
+}
+
+/** The visible size of the screen; it changes, for one, when the on-screen keyboard opens or closes. */
+function useScreenSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.visualViewport?.height ?? window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const update = () => setSize(read());
+    window.addEventListener('resize', update);
+    window.visualViewport?.addEventListener('resize', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      window.visualViewport?.removeEventListener('resize', update);
+    };
+  }, []);
+  return size;
+}
+
+/** One photo of the grid: its thumbnail, with a spinner until the thumbnail has loaded. */
+function PhotoCell({ image }: { image: PickedImage }) {
+  const [ready, setReady] = useState(false);
+  return (
+    <div className="inspeccion-page__cell">
+      <img
+        className="inspeccion-page__thumbnail"
+        src={image.thumbnailUrl}
+        width={200}
+        height={200}
+        alt=""
+        onLoad={() => setReady(true)}
+        onError={() => setReady(true)}
+      />
+      {!ready && <span className="inspeccion-page__spinner" role="progressbar" aria-label="Cargando foto" />}
+    </div>
+  );
+}
+
+/**
+ * The inspection form of a post: the post, the thirty-six checklist items in
+ * their eight sections, general observations, photos, and the send button. It
+ * works the same offline: the posts come from the catalog on the device and
+ * the submission queues what it cannot send. Leaving by the back arrow or the
+ * system back action asks first.
+ *
+ * Every time the screen is drawn (on opening, when the photos change and when
+ * the display changes size) the per-item callbacks, detail controllers and focus
+ * handles are built anew: the answers and the options' highlights survive, a
+ * detail typed but not confirmed with "done" does not.
+ */
 export function InspeccionPage() {
   const context = useUiContext();
+  const holder = useRef<InspeccionPageState | null>(null);
+  if (holder.current === null) holder.current = createState();
+  const state = holder.current;
+  const { data } = state;
+  const [pickedImages, setPickedImages] = useState<PickedImage[] | null>(null);
+  const { width, height } = useScreenSize();
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const askToLeave = () => ExitPopUp.show(context);
+  useBackHandler(askToLeave);
+
+  const setStand = (name: string, id: string | null) => {
+    state.selectedStand = { id, name };
+    data.standController.text = name;
+  };
+
+  const loadImages = async () => {
+    setPickedImages([]);
+    const picked = await pickPhotos();
+    if (open.current) setPickedImages(picked);
+  };
+
+  const submit = async () => {
+    if (state.isSending) return;
+    state.isSending = true;
+    try {
+      await submitInspection(
+        { data, sections: state.sections, selectedStand: state.selectedStand, pickedImages },
+        { appBloc: state.appBloc, localData: state.localData, dialogs: submissionDialogs(context) },
+      );
+    } finally {
+      state.isSending = false;
+    }
+  };
+
+  const buildImagesTulvimar = (): ReactNode => {
+    if (pickedImages === null) return null;
+    return (
+      <div className="inspeccion-page__grid" data-testid="inspection-photos">
+        {pickedImages.map((image, index) => (
+          <PhotoCell key={`${index}:${image.thumbnailUrl}`} image={image} />
+        ))}
+      </div>
+    );
+  };
+
+  const items = (record: SectionRecord, sectionIndex: number): ReactNode[] =>
+    record.titulos.map((label, i) => (
+      <div key={`${sectionIndex}-${i}`} className="inspeccion-page__item">
+        <p className="inspeccion-page__item-label">{label}</p>
+        <TypeInspeccionWidget
+          label={label}
+          options={INSPECTION_OPTIONS}
+          onSelect={record.metodos[i]}
+          onDetailSubmitted={(text) => confirmDetail(record, i, text, data.observationController)}
+          detailController={record.controllers[i]}
+          detailAction="done"
+          detailFocus={record.focus[i]}
+        />
+      </div>
+    ));
+
+  const standSelector = (
+    <div className="inspeccion-page__stand">
+      <p className="inspeccion-page__item-label">Puesto</p>
+      <TextSearchFieldTulvimar
+        label="Puesto"
+        suffix={<Glyph code={0xf002} style="solid" />}
+        readOnly={false}
+        onSelect={setStand}
+        controller={data.standController}
+        validator={standValidator}
+        keyboardAction="next"
+        onSubmitted={() => data.standFocus.unfocus()}
+        focus={data.standFocus}
+        items={appProvider().stands}
+      />
+      <div style={{ height: height * 0.03 }} />
+    </div>
+  );
+
+  const closing = (
+    <div className="inspeccion-page__closing">
+      <p className="inspeccion-page__item-label">Observaciones generales</p>
+      <TextTulvimarObservationFieldWidget
+        label="Observaciones generales"
+        hint="Escriba aqui"
+        controller={data.observationController}
+        focus={data.observationFocus}
+        keyboardAction="done"
+        onSubmitted={() => data.observationFocus.unfocus()}
+      />
+      <ButtonFormBlackWidget heightBase={height} widthBase={width} label="AGREGAR IMAGEN" action={() => void loadImages()} />
+      {buildImagesTulvimar()}
+      <div className="inspeccion-page__gap" />
+      <div className="inspeccion-page__send">
+        <ButtonYellow height={height} width={Math.max(0, width - 32)} action={() => void submit()} />
+      </div>
+    </div>
+  );
+
+  /** The sixteen entries of the list: per section, its title, then its block. */
+  const getErgonomiaWidgets = (): ReactNode[] => {
+    for (const record of state.sections) rebuildSectionItems(record);
+    const last = CHECKLIST_SECTIONS.length - 1;
+    return CHECKLIST_SECTIONS.flatMap((section, index) => {
+      const record = state.sections[index];
+      return [
+        <h2 key={`title-${index}`} className="inspeccion-page__section-title">
+          {section.title}
+        </h2>,
+        <section key={`block-${index}`} className="inspeccion-page__block" aria-label={section.title}>
+          {index === 0 && standSelector}
+          {items(record, index)}
+          {index === last && closing}
+        </section>,
+      ];
+    });
+  };
+
   return (
-    <div className="form-placeholder" data-testid="InspeccionPage">
-      <header className="form-placeholder__bar">
-        <button type="button" aria-label="Volver" onClick={() => context.navigator.pop()}>
-          ‹
+    <div className="inspeccion-page" data-testid="InspeccionPage">
+      <header className="inspeccion-page__bar">
+        <button type="button" className="inspeccion-page__back" aria-label="Volver" onClick={askToLeave}>
+          <Glyph code={0xf060} style="solid" />
         </button>
-        <h1>Inspección</h1>
+        <h1 className="inspeccion-page__title">Inspecciones</h1>
       </header>
+      <Form formKey={data.formKey} className="inspeccion-page__form">
+        <div className="inspeccion-page__list">{getErgonomiaWidgets()}</div>
+      </Form>
     </div>
   );
 }

@@ -1,0 +1,155 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Navigator } from '../../main/navigation/Navigator';
+import { NavigatorView } from '../../main/navigation/NavigatorView';
+import { User } from '../../models/LoginUser';
+import { setPlatform, type ConnectionKind } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { appProvider, createHolders } from '../../providers/holders';
+import { Home } from '../../screens/Home';
+import { sincronizeData } from '../../screens/home/catalogDownload';
+import { DATE_FORMAT, LocalData } from '../../services/localData';
+import { DrawerTulvimar } from './DrawerTulvimar';
+
+vi.mock('../../screens/home/catalogDownload', () => ({ sincronizeData: vi.fn(async () => true) }));
+vi.mock('../../screens/Login', () => ({ Login: () => <div data-testid="login-screen" /> }));
+vi.mock('../../screens/Assignments', () => ({ Assignments: () => <div data-testid="assignments-screen" /> }));
+vi.mock('../../screens/Notifications', () => ({ Notifications: () => <div data-testid="notifications-screen" /> }));
+
+let fake: FakePlatform;
+let navigator: Navigator;
+let onClose: ReturnType<typeof vi.fn>;
+
+function signIn(fields: { name?: string | null; lastname?: string | null; nit?: string | null } = {}) {
+  appProvider().userLogged = User.fromJson({
+    id: '4', name: 'María José', lastname: 'Pérez Gómez', nit: '1098765432', ...fields,
+    created_at: '2026-01-02T10:00:00', updated_at: '2026-01-02T10:00:00',
+  });
+}
+
+function showDrawer() {
+  navigator = new Navigator();
+  onClose = vi.fn();
+  navigator.push(() => <DrawerTulvimar open onClose={onClose} />);
+  render(<NavigatorView navigator={navigator} />);
+  return userEvent.setup();
+}
+
+beforeEach(() => {
+  vi.mocked(sincronizeData).mockClear();
+  fake = createFakePlatform();
+  setPlatform(fake);
+  createHolders();
+  signIn();
+});
+
+describe('the drawer', () => {
+  it('names the signed-in user on two lines', () => {
+    showDrawer();
+    expect(screen.getByText('María José Pérez Gómez')).toBeInTheDocument();
+    expect(screen.getByText('Nit: 1098765432')).toBeInTheDocument();
+  });
+
+  it('still opens for a user the server sent without a document number', () => {
+    signIn({ nit: null });
+    showDrawer();
+    expect(screen.getByText('María José Pérez Gómez')).toBeInTheDocument();
+    expect(document.querySelector('.drawer-tulvimar__nit')?.textContent).toBe('Nit: ');
+  });
+
+  it('offers the four entries in order, each with its glyph', () => {
+    showDrawer();
+    const entries = within(screen.getByRole('navigation')).getAllByRole('listitem').map((item) => {
+      const glyph = item.querySelector('i');
+      return [item.textContent?.slice(1), glyph?.textContent?.codePointAt(0)?.toString(16), glyph?.className];
+    });
+    expect(entries).toEqual([
+      ['Actualizar', 'f2f1', 'fa-solid drawer-tulvimar__icon'],
+      ['Programaciones', 'f133', 'fa-regular drawer-tulvimar__icon'],
+      ['Notificaciones', 'f133', 'fa-regular drawer-tulvimar__icon'],
+      ['Cerrar sesión', 'f2f5', 'fa-solid drawer-tulvimar__icon'],
+    ]);
+  });
+
+  it('closes with the close mark', async () => {
+    const user = showDrawer();
+    await user.click(screen.getByRole('button', { name: 'Cerrar menú' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('"Actualizar"', () => {
+  it.each<[ConnectionKind, number, string | undefined]>([
+    ['wifi', 1, undefined],
+    ['mobile', 1, undefined],
+    ['none', 0, 'No tienes conexion a internet'],
+    ['other', 0, undefined],
+  ])('with the connection "%s" downloads %i time(s)', async (kind, downloads, warning) => {
+    fake.connectivity.kind = kind;
+    const user = showDrawer();
+    await user.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await act(async () => {});
+    expect(sincronizeData).toHaveBeenCalledTimes(downloads);
+    if (downloads) expect(sincronizeData).toHaveBeenCalledWith({ navigator, entryId: navigator.stack[0].id });
+    if (warning) expect(screen.getByRole('dialog', { name: 'Error' })).toHaveAccessibleDescription(warning);
+    else expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('the schedule and the notification list', () => {
+  it.each([
+    ['Programaciones', 'assignments-screen'],
+    ['Notificaciones', 'notifications-screen'],
+  ])('"%s" opens its screen on top', async (label, testId) => {
+    const user = showDrawer();
+    await user.click(screen.getByRole('button', { name: label }));
+    expect(await screen.findByTestId(testId)).toBeInTheDocument();
+    expect(navigator.stack).toHaveLength(2);
+  });
+});
+
+describe('"Cerrar sesión"', () => {
+  const KEPT = ['ListRoles', 'ListStands', 'ListUsers', 'ListPendingRequest', 'ListPendingImages'];
+
+  async function seedStore() {
+    const local = new LocalData(DATE_FORMAT);
+    await local.setToken('secreto');
+    await local.setCurrentUser(appProvider().userLogged.toJson());
+    for (const key of ['ListRoles', 'ListStands', 'ListUsers']) await fake.store.set(key, JSON.stringify(['{"name":"x"}']));
+    await fake.store.set('hasLocalData', 'true');
+    await local.setPendingRequest('mutation { a }', 'visit', 0);
+    await local.setPendingImages(57, 'inspection', 1);
+  }
+
+  it('forgets the session, keeps catalogs and queues, and the next home screen still counts the queued work', async () => {
+    await seedStore();
+    const kept = KEPT.map((key) => fake.store.values.get(key));
+    navigator = new Navigator();
+    navigator.push(() => <Home />);
+    render(<NavigatorView navigator={navigator} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+
+    expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
+    expect(navigator.stack).toHaveLength(1);
+    expect(await new LocalData(DATE_FORMAT).getToken()).toBe('');
+    expect(fake.store.values.has('currentUser')).toBe(false);
+    expect(fake.store.values.has('hasLocalData')).toBe(false);
+    expect(KEPT.map((key) => fake.store.values.get(key))).toEqual(kept);
+
+    signIn();
+    act(() => {
+      navigator.replace(() => <Home />);
+    });
+    expect(await screen.findByText('Solicitudes/Imágenes pendientes: 2')).toBeInTheDocument();
+  });
+
+  it('shows the login screen even when the store refuses the removal', async () => {
+    fake.store.remove = () => Promise.reject(new Error('store locked'));
+    const user = showDrawer();
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
+  });
+});
