@@ -68,7 +68,7 @@ function useScreenSize(): { width: number; height: number } {
 }
 
 /** One photo of the grid: its thumbnail, with a spinner until the thumbnail has loaded. */
-function PhotoCell({ image }: { image: PickedImage }) {
+function PhotoCell({ image, position }: { image: PickedImage; position: number }) {
   const [ready, setReady] = useState(false);
   return (
     <div className="inspeccion-page__cell">
@@ -77,7 +77,7 @@ function PhotoCell({ image }: { image: PickedImage }) {
         src={image.thumbnailUrl}
         width={200}
         height={200}
-        alt=""
+        alt={`Foto ${position + 1}`}
         onLoad={() => setReady(true)}
         onError={() => setReady(true)}
       />
@@ -147,7 +147,7 @@ export function InspeccionPage() {
     return (
       <div className="inspeccion-page__grid" data-testid="inspection-photos">
         {pickedImages.map((image, index) => (
-          <PhotoCell key={`${index}:${image.thumbnailUrl}`} image={image} />
+          <PhotoCell key={`${index}:${image.thumbnailUrl}`} image={image} position={index} />
         ))}
       </div>
     );

@@ -51,8 +51,8 @@ async function hook(path: string, body?: unknown): Promise<Response> {
 
 const storedInspections = async () => (await (await hook('/__test/records/inspection')).json()) as StoredRecord[];
 
-beforeAll(async () => {
-  server = await startDevServer();
+/** Signs the demo inspector in; the server's reset forgets earlier sessions. */
+async function signIn(): Promise<void> {
   const inspector = DEMO_USERS.find((demo) => demo.username === 'inspector');
   if (!inspector) throw new Error('no demo inspector');
   const response = await fetch(`${server.url}/public/graphql`, {
@@ -63,6 +63,10 @@ beforeAll(async () => {
   const answer = (await response.json()) as { data: { login: { access_token: string; user: JsonMap } } };
   token = answer.data.login.access_token;
   user = answer.data.login.user;
+}
+
+beforeAll(async () => {
+  server = await startDevServer();
 });
 
 afterAll(async () => {
@@ -72,6 +76,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await server.reset();
   await hook('/__test/upload-failure', { enabled: false });
+  await signIn();
   fake = createFakePlatform();
   setPlatform(fake);
   createHolders();
