@@ -30,6 +30,7 @@ const OUT_DIR = `dist-e2e/${E2E_APP_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/${E2E_APP_PORT}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -199,3 +199,6 @@ export class NotificationsPage {
     this.serverError = page.getByText('error Server', { exact: true });
   }
 }
+
+/** The fixed last line of every notification card. */
+export const NOTIFICATION_ADVICE_TEXT = 'Recomendamos que visualice su programación y esté atento a estos cambios';

@@ -75,7 +75,7 @@ describe('a section record', () => {
     expect(record.datos).toEqual(['', '', '', '', '3', '', '1', '']);
   });
 
-  it('keeps the answers and drops an unconfirmed detail when the checklist is built again', () => {
+  it('keeps the answers and a detail still being typed when the checklist is built again', () => {
     const record = createSectionRecord(INSTALACIONES);
     const lists = [record.metodos, record.controllers, record.focus];
     record.metodos[0]('2');
@@ -84,7 +84,7 @@ describe('a section record', () => {
     rebuildSectionItems(record);
 
     expect(record.datos[0]).toBe('2');
-    expect(record.controllers[0].text).toBe('');
+    expect(record.controllers[0].text).toBe('typed, never confirmed');
     // The screen holds these lists: they are refilled, not replaced.
     [record.metodos, record.controllers, record.focus].forEach((list, i) => expect(list).toBe(lists[i]));
     expect(record.controllers).toHaveLength(8);

@@ -113,9 +113,9 @@ export const CHECKLIST_SECTIONS: readonly ChecklistSection[] = [ERGONOMIA, EEP, 
 /**
  * The screen's state of one section. The five lists are index-aligned: entry i of
  * each belongs to item i. "titulos" and "datos" live as long as the screen;
- * "metodos", "controllers" and "focus" are replaced every time the checklist is
- * built (`rebuildSectionItems`), so a detail that was typed but not confirmed is
- * dropped then, while the answers stay.
+ * "metodos" are made anew every time the checklist is built (`rebuildSectionItems`),
+ * while the detail fields' controllers and focus handles are kept, so a detail that
+ * is being typed survives a redraw (the keyboard opening, a photo added).
  */
 export interface SectionRecord {
   titulos: string[];
@@ -148,21 +148,23 @@ export function createSectionRecords(): SectionRecord[] {
 }
 
 /**
- * Empties and refills "metodos", "controllers" and "focus", one fresh entry per
- * entry of "datos". The lists are refilled in place: the screen holds the records.
+ * Refills "metodos" with one callback per entry of "datos" and gives every item a
+ * detail controller and focus handle, keeping those it already has (what a guard
+ * typed is never thrown away by a redraw). The lists are refilled in place: the
+ * screen holds the records.
  */
 export function rebuildSectionItems(record: SectionRecord): void {
   const count = record.datos.length;
   record.metodos.length = 0;
-  record.controllers.length = 0;
-  record.focus.length = 0;
   for (let i = 0; i < count; i++) {
     record.metodos.push((code) => {
       record.datos[i] = code;
     });
-    record.controllers.push(new TextController());
-    record.focus.push(new FocusHandle());
   }
+  record.controllers.length = Math.min(record.controllers.length, count);
+  record.focus.length = Math.min(record.focus.length, count);
+  while (record.controllers.length < count) record.controllers.push(new TextController());
+  while (record.focus.length < count) record.focus.push(new FocusHandle());
 }
 
 /**

@@ -8,7 +8,7 @@ import { DATE_FORMAT, LocalData, resolvePendingEntries, type PendingEntry } from
 import { settings } from '../settings';
 import { Alert, dismisebleAlert } from '../styles/alerts/alert';
 import { DrawerTulvimar } from '../styles/Drawer/DrawerTulvimar';
-import { Glyph } from '../styles/Drawer/Glyph';
+import { Glyph } from '../styles/widgets/Glyph';
 import { BANNER_HIDDEN_FOR_USER, openBanner } from './home/banner';
 import { sincronizeData } from './home/catalogDownload';
 import { openForm } from './home/formScreens';

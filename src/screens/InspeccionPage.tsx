@@ -14,7 +14,7 @@ import type { PickedImage } from '../platform';
 import { appProvider } from '../providers/holders';
 import { AppRepository } from '../repositories/AppRepository';
 import { DATE_FORMAT, LocalData } from '../services/localData';
-import { Glyph } from '../styles/Drawer/Glyph';
+import { Glyph } from '../styles/widgets/Glyph';
 import { ButtonFormBlackWidget } from '../styles/widgets/Buttons/ButtonBlack';
 import { ButtonYellow } from '../styles/widgets/Buttons/ButtonYellow';
 import { ExitPopUp } from '../styles/widgets/ExitPopUp';

@@ -1,7 +1,7 @@
 import { useMemo, useReducer } from 'react';
 import { useUiContext } from '../main/navigation/UiContext';
 import { appProvider } from '../providers/holders';
-import { Glyph } from '../styles/Drawer/Glyph';
+import { Glyph } from '../styles/widgets/Glyph';
 import { openNewHome } from './homeNavigation';
 import { SEND_BAR_ICON } from './sincronize/labels';
 import { PendingSync } from './sincronize/PendingSync';

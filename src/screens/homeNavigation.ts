@@ -1,17 +1,19 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import type { UiContext } from '../main/navigation/UiContext';
 
 // Loaded on first use: the home screen imports the dialogs and the form
 // widgets, which themselves open a new home screen.
 const LazyHome = lazy(() => import('./Home').then((m) => ({ default: m.Home })));
 
+/** A new home screen (lazily loaded). It does not start a catalog download: only the "/home" route does. */
+export function newHomeScreen(): ReactNode {
+  return createElement(Suspense, { fallback: createElement('div', { className: 'screen-fallback' }) }, createElement(LazyHome));
+}
+
 /**
  * Puts a new home screen in place of the topmost entry (a form, or the login
- * screen). The new screen reads the queues anew from the store; it does not
- * start a catalog download (only the "/home" route does). Gives the entry id.
+ * screen). The new screen reads the queues anew from the store. Gives the entry id.
  */
 export function openNewHome(context: UiContext): number {
-  return context.navigator.replace(() =>
-    createElement(Suspense, { fallback: createElement('div', { className: 'screen-fallback' }) }, createElement(LazyHome)),
-  );
+  return context.navigator.replace(newHomeScreen);
 }

@@ -1,6 +1,6 @@
-import { createElement, lazy, Suspense } from 'react';
 import type { UiContext } from '../../main/navigation/UiContext';
 import { Alert } from '../../styles/alerts/alert';
+import { newHomeScreen } from '../homeNavigation';
 
 /** The dialogs a form submission shows, bound to the form's screen. */
 export interface SubmissionDialogs {
@@ -10,9 +10,6 @@ export interface SubmissionDialogs {
   /** The success dialog; its "OK" leaves the form for a new home screen. */
   success(title: string): void;
 }
-
-// Loaded on first use, like every screen the forms open.
-const LazyHome = lazy(() => import('../Home').then((m) => ({ default: m.Home })));
 
 /** The route that bounds the clearing of the stack after a submission. */
 export const LOGIN_ROUTE = '/login';
@@ -24,10 +21,7 @@ export const LOGIN_ROUTE = '/login';
  * the form. The new home screen reads the queues anew. Gives the entry id.
  */
 export function openHomeAfterSending(context: UiContext): number {
-  return context.navigator.pushAndRemoveUntil(
-    () => createElement(Suspense, { fallback: createElement('div', { className: 'screen-fallback' }) }, createElement(LazyHome)),
-    LOGIN_ROUTE,
-  );
+  return context.navigator.pushAndRemoveUntil(newHomeScreen, LOGIN_ROUTE);
 }
 
 export function submissionDialogs(context: UiContext): SubmissionDialogs {

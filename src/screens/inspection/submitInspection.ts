@@ -131,7 +131,7 @@ async function placePhotos(
     const upload = services.upload ?? uploadImagesTulvimar;
     if (await upload(buffers, serverId)) return { kind: 'sent', serverId, photos: 'uploaded' };
   }
-  await keepPhotosForLater(buffers, serverId, services.localData);
+  await keepPhotosForLater('inspection', buffers, serverId, services.localData);
   return { kind: 'sent', serverId, photos: kind === 'none' ? 'keptOffline' : 'keptAfterFailedUpload' };
 }
 

@@ -2,7 +2,7 @@ import { useUiContext } from '../../main/navigation/UiContext';
 import type { User } from '../../models/LoginUser';
 import { appProvider } from '../../providers/holders';
 import { openAssignments, openNotifications, refreshCatalogs, signOut } from './drawerActions';
-import { Glyph, type GlyphStyle } from './Glyph';
+import { Glyph, type GlyphStyle } from '../widgets/Glyph';
 import './DrawerTulvimar.css';
 
 export interface DrawerNames {

@@ -1,4 +1,3 @@
-import '@fortawesome/fontawesome-free/css/all.min.css';
 
 export type GlyphStyle = 'solid' | 'regular';
 

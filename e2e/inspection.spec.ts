@@ -1,0 +1,152 @@
+import { INSPECTION_KEYS } from '../src/formdatas/inspectionChecklist';
+import { storedFileTexts, storedValue } from './support/appStorage';
+import { demoUser, expect, signInToHome, test } from './support/fixtures';
+import { InspectionPage, SyncScreen, jpegPhotos } from './support/inspectionPage';
+import type { Dialogs, HomePage, LoginPage } from './support/pages';
+
+test.use({ permissions: ['notifications'] });
+
+const inspector = demoUser('inspector');
+/** The post the inspector picks: the seeded post with the id 3. */
+const POST = { typed: 'plaza imp', name: 'Centro Comercial Plaza Imperial', id: '3' };
+
+/** Every answer the screen below gives: "CUMPLE" but for "Iluminación" ("NO APLICA") and "Linterna" ("NO CUMPLE"). */
+const EXPECTED_ANSWERS = Object.fromEntries(
+  INSPECTION_KEYS.map((key) => [key, key === 'lighting' ? '3' : key === 'lantern' ? '2' : '1']),
+);
+
+async function openInspection(login: LoginPage, home: HomePage): Promise<InspectionPage> {
+  await signInToHome(login, home, inspector);
+  await home.tile('INSPECCIÓN').click();
+  const inspection = new InspectionPage(home.page);
+  await inspection.expectShown();
+  return inspection;
+}
+
+/** The inspection as an inspector fills it in at the post. */
+async function fillIn(inspection: InspectionPage): Promise<void> {
+  await inspection.pickStand(POST.typed, POST.name);
+  await inspection.answerAll('CUMPLE');
+  await inspection.answer('Iluminación', 'NO APLICA');
+  await inspection.observations.fill('Puesto en orden. ');
+  await inspection.notCompliant('Linterna', 'Sin pilas');
+}
+
+async function confirmSent(dialogs: Dialogs, home: HomePage): Promise<void> {
+  await expect(dialogs.named('Inspeccion enviada')).toBeVisible();
+  await dialogs.named('Inspeccion enviada').getByRole('button', { name: 'OK', exact: true }).click();
+  await home.expectShown();
+  await expect(dialogs.all()).toHaveCount(0);
+}
+
+/** The queue records under a store key, decoded. */
+async function queued(page: InspectionPage['page'], key: 'ListPendingRequest' | 'ListPendingImages') {
+  const text = await storedValue(page, key);
+  return text === null ? [] : (JSON.parse(text) as string[]).map((entry) => JSON.parse(entry) as Record<string, unknown>);
+}
+
+async function synchronise(home: HomePage, dialogs: Dialogs, result: string): Promise<void> {
+  await home.syncButton.click();
+  const sync = new SyncScreen(home.page);
+  await sync.expectShown();
+  await sync.sendBar.click();
+  await expect(dialogs.named(result)).toBeVisible();
+}
+
+test.describe('the inspection form', () => {
+  test('online with three photos: the server holds the inspection with every answer and its three photos', async ({
+    page,
+    login,
+    home,
+    dialogs,
+    devServer,
+  }) => {
+    const inspection = await openInspection(login, home);
+    await fillIn(inspection);
+    await inspection.addPhotos(await jpegPhotos(page, [[1600, 1200], [640, 480], [480, 640]]));
+
+    await inspection.send();
+    await confirmSent(dialogs, home);
+
+    const [record, ...others] = await devServer.records('inspection');
+    expect(others).toEqual([]);
+    expect(record.input).toMatchObject({
+      nit: inspector.id,
+      stand_id: POST.id,
+      observation: 'Puesto en orden. Sin pilas ',
+      ...EXPECTED_ANSWERS,
+    });
+    expect(record.images.map((image) => [image.field, image.originalName, image.contentType])).toEqual(
+      Array(3).fill(['images[]', `inspection${record.id}.jpg`, 'image/jpg']),
+    );
+    await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 0');
+  });
+
+  test('offline with two photos: queued with its photo files, then sent from the synchronisation screen', async ({
+    page,
+    context,
+    login,
+    home,
+    dialogs,
+    devServer,
+  }) => {
+    const inspection = await openInspection(login, home);
+    const photos = await jpegPhotos(page, [[800, 600], [1200, 900]]);
+    await context.setOffline(true);
+    await fillIn(inspection);
+    await inspection.addPhotos(photos);
+
+    await inspection.send();
+    await confirmSent(dialogs, home);
+
+    await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
+    const [request] = await queued(inspection.page, 'ListPendingRequest');
+    expect(request).toMatchObject({ typeRequest: 'inspection', images: ['/0inspection0.jpg', '/0inspection1.jpg'] });
+    const files = Object.keys(await storedFileTexts(page));
+    expect(files.filter((path) => /\/0inspection\d\.jpg$/.test(path))).toHaveLength(2);
+    expect(await devServer.records('inspection')).toEqual([]);
+
+    await context.setOffline(false);
+    await synchronise(home, dialogs, 'peticiones enviadas');
+
+    const [record] = await devServer.records('inspection');
+    expect(record.input).toMatchObject({ stand_id: POST.id, observation: 'Puesto en orden. Sin pilas ', ...EXPECTED_ANSWERS });
+    expect(record.images.map((image) => image.originalName)).toEqual([`${record.id}inspection0.jpg`, `${record.id}inspection1.jpg`]);
+    expect(await queued(inspection.page, 'ListPendingRequest')).toEqual([]);
+    expect(await queued(inspection.page, 'ListPendingImages')).toEqual([]);
+  });
+
+  test('online with the upload failing: the inspection is stored, its photos wait, and a later synchronisation delivers them', async ({
+    page,
+    login,
+    home,
+    dialogs,
+    devServer,
+  }) => {
+    const inspection = await openInspection(login, home);
+    await fillIn(inspection);
+    await inspection.addPhotos(await jpegPhotos(page, [[640, 480], [640, 480], [1400, 1000]]));
+    await devServer.uploadFailure(true);
+
+    await inspection.send();
+    await confirmSent(dialogs, home);
+
+    const [record] = await devServer.records('inspection');
+    expect(record.input).toMatchObject({ stand_id: POST.id, ...EXPECTED_ANSWERS });
+    expect(record.images).toEqual([]);
+    await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
+    const [set] = await queued(inspection.page, 'ListPendingImages');
+    expect(set).toMatchObject({
+      pendingImagesId: Number(record.id),
+      typeRequest: 'inspection',
+      images: [0, 1, 2].map((i) => `/${record.id}inspection${i}.jpg`).concat(`/${record.id}inspectionsignature.png`),
+    });
+
+    await devServer.uploadFailure(false);
+    await synchronise(home, dialogs, 'peticiones enviadas');
+
+    const [delivered] = await devServer.records('inspection');
+    expect(delivered.images.map((image) => image.originalName)).toEqual([0, 1, 2].map((i) => `${record.id}inspection${i}.jpg`));
+    expect(await queued(inspection.page, 'ListPendingImages')).toEqual([]);
+  });
+});
