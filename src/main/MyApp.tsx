@@ -8,10 +8,10 @@ import { useUiContext } from './navigation/UiContext';
 import { providerHome } from '../providers/holders';
 import { platform } from '../platform';
 import { Loading } from '../screens/Loading';
+import { newHomeScreen } from '../screens/homeNavigation';
 import { registerLoadingRoutes } from '../screens/loadingRoutes';
 
 const Login = lazy(() => import('../screens/Login').then((m) => ({ default: m.Login })));
-const Home = lazy(() => import('../screens/Home').then((m) => ({ default: m.Home })));
 
 /** Shown while a lazily loaded screen arrives. */
 export function ScreenFallback() {
@@ -28,7 +28,7 @@ function HomeRoute() {
   useEffect(() => {
     void providerHome().checkInter(context);
   }, [context]);
-  return lazyScreen(<Home />);
+  return newHomeScreen();
 }
 
 /** The three named routes. Only "/loading" is ever opened by name. */
