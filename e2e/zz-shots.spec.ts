@@ -1,60 +1,19 @@
 import { demoUser, expect, signInToHome, test } from './support/fixtures';
 test.use({ permissions: ['notifications'] });
-test('shots', async ({ page, login, home, dialogs }) => {
-  test.setTimeout(120_000);
-  await login.launch();
-  await login.expectShown();
-  await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: '/tmp/shots/01-login.png' });
-  await login.fill('supervisor', 'Supervisor2027');
-  await login.submit.click();
-  await dialogs.expectWarning('Login Fallido', 'los datos suministrados son incorrectos');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/02-dialog-wrong-password.png' });
-  await dialogs.press('Login Fallido', 'Ok');
-  await login.fill('', 'Corta12');
-  await login.submit.click();
-  await page.screenshot({ path: '/tmp/shots/03-login-validation.png' });
-  await login.fill('orvane', demoUser('orvane').password);
-  await login.submit.click();
-  await expect(dialogs.named('Sincronizacion Exitosa')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/04-dialog-success.png' });
-  await home.expectShown();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/05-home-orvane.png' });
-  const drawer = await home.openDrawer();
-  await page.screenshot({ path: '/tmp/shots/06-drawer.png' });
-  await drawer.closeButton.click();
-  await home.tile('INSPECCIÓN').click();
-  const puesto = page.getByRole('combobox', { name: 'Puesto' });
-  await expect(puesto).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/07-inspection.png' });
-  await puesto.click();
-  await puesto.pressSequentially('con');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/shots/08-selector.png' });
-});
-test('shots guard', async ({ page, login, home }) => {
-  await signInToHome(login, home, demoUser('guarda'));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/09-home-guard.png' });
-  let drawer = await home.openDrawer();
-  const schedule = await drawer.openAssignments();
-  await expect(schedule.cards.first()).toBeVisible();
-  await page.waitForTimeout(3500);
-  await page.screenshot({ path: '/tmp/shots/10-schedule.png' });
-  await page.getByTestId('assignments-list').evaluate((e) => e.scrollTo(0, 0));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/shots/11-schedule-top.png' });
-  await schedule.cards.first().click();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/shots/12-detail.png' });
-  await page.getByTestId('assignment-detail-screen').getByRole('button', { name: 'Volver' }).click();
-  await schedule.back.click();
-  await home.expectShown();
-  drawer = await home.openDrawer();
-  const list = await drawer.openNotifications();
-  await expect(list.cards.first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/13-notifications.png' });
+async function audit(page: import('@playwright/test').Page, label: string) {
+  const r = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const broken = [...document.images].filter((i) => i.offsetParent !== null && (!i.complete || i.naturalWidth === 0)).map((i) => i.src);
+    const fams = new Set<string>();
+    document.querySelectorAll('body *').forEach((e) => { const el = e as HTMLElement; if (el.offsetParent !== null && el.childNodes.length && [...el.childNodes].some(n => n.nodeType === 3 && n.textContent!.trim())) fams.add(getComputedStyle(el).fontFamily); });
+    return { broken, fams: [...fams], nunito: document.fonts.check('16px Nunito'), loaded: [...document.fonts].filter(f => f.status === 'loaded').map(f => f.family + ' ' + f.weight) };
+  });
+  console.log(label, JSON.stringify(r));
+}
+test('audit', async ({ page, login, home }) => {
+  await login.launch(); await login.expectShown(); await audit(page, 'login');
+  await signInToHome(login, home, demoUser('guarda')); await audit(page, 'home');
+  const drawer = await home.openDrawer(); await audit(page, 'drawer');
+  const s = await drawer.openAssignments(); await expect(s.cards.first()).toBeVisible(); await audit(page, 'schedule');
+  await s.cards.first().click(); await audit(page, 'detail');
 });
