@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoUser, expect, signInToHome, test } from './support/fixtures';
-import { AssignmentDetailPage, MONTH_NAMES } from './support/pages';
 import { holdGraphql } from './support/network';
+import { AssignmentDetailPage, MONTH_NAMES } from './support/pages';
 import { assignmentsOf, type ServerAssignment } from './support/serverQueries';
 
 test.use({ permissions: ['notifications'] });

@@ -38,6 +38,10 @@ test.describe('start-up', () => {
     await home.expectTiles(['ATENCION AL USUARIO', 'REVISTA SUPERVISION', 'REPORTES ESPECIALES']);
     // The loading screen was replaced by home: no login screen was built at all.
     await expect(login.user).toHaveCount(0);
+    // The stored user is back in the app state (the demo supervisor's name and document).
+    const drawer = await home.openDrawer();
+    await expect(drawer.panel.getByText('Carlos Andrés Pérez Molina', { exact: true })).toBeVisible();
+    await expect(drawer.panel.getByText('Nit: 79456123', { exact: true })).toBeVisible();
   });
 
   test('a start with a stored sign-in but no connection opens home and warns once', async ({

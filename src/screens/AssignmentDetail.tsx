@@ -3,6 +3,7 @@ import type { DateTime } from 'luxon';
 import { useBackHandler, useUiContext } from '../main/navigation/UiContext';
 import type { Assignment } from '../models/assignment';
 import { platform } from '../platform';
+import { TitleBar } from '../styles/widgets/TitleBar';
 import { hourText, serviceTurnText } from './assignments/hours';
 import './AssignmentDetail.css';
 
@@ -40,12 +41,7 @@ export function AssignmentDetail({ assignment }: { assignment: Assignment }) {
 
   return (
     <div className="assignment-detail-screen" data-testid="assignment-detail-screen">
-      <header className="assignment-detail-topbar">
-        <button type="button" className="assignment-detail-back" aria-label="Volver" onClick={close}>
-          <i className="fa-solid fa-chevron-left" aria-hidden="true" />
-        </button>
-        <h1 className="assignment-detail-title">Detalle programacion</h1>
-      </header>
+      <TitleBar title="Detalle programacion" onBack={close} />
       <div className="assignment-detail-body">
         <p className="assignment-detail-id">{`ID de programacion: ${assignment.id}`}</p>
         <dl className="assignment-detail-rows">

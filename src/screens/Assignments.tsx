@@ -5,6 +5,7 @@ import { AppRepository } from '../repositories/AppRepository';
 import { useBackHandler, useUiContext } from '../main/navigation/UiContext';
 import type { Assignment } from '../models/assignment';
 import { platform } from '../platform';
+import { TitleBar } from '../styles/widgets/TitleBar';
 import { AssignmentDetail } from './AssignmentDetail';
 import { openNewHome } from './homeNavigation';
 import { get12HoursDate } from './assignments/hours';
@@ -76,12 +77,7 @@ export function Assignments() {
 
   return (
     <div className="assignments-screen" data-testid="assignments-screen">
-      <header className="assignments-topbar">
-        <button type="button" className="assignments-back" aria-label="Volver" onClick={goHome}>
-          <i className="fa-solid fa-chevron-left" aria-hidden="true" />
-        </button>
-        <h1 className="assignments-title">{MONTH_NAMES[mes]}</h1>
-      </header>
+      <TitleBar title={MONTH_NAMES[mes]} onBack={goHome} />
       <div className="assignments-body">
         {load.kind === 'loading' && (
           <div className="assignments-centered">

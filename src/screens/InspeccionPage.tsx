@@ -21,6 +21,7 @@ import { ExitPopUp } from '../styles/widgets/ExitPopUp';
 import { Form } from '../styles/widgets/Form';
 import { TextSearchFieldTulvimar } from '../styles/widgets/TextSearchFieldTulvimar';
 import { TextTulvimarObservationFieldWidget } from '../styles/widgets/TextTulvimarObsevationField';
+import { TitleBar } from '../styles/widgets/TitleBar';
 import { TypeInspeccionWidget } from '../styles/widgets/TypeInspeccionWidget';
 import { pickPhotos } from './inspection/pickPhotos';
 import { submissionDialogs } from './inspection/submissionDialogs';
@@ -229,12 +230,7 @@ export function InspeccionPage() {
 
   return (
     <div className="inspeccion-page" data-testid="InspeccionPage">
-      <header className="inspeccion-page__bar">
-        <button type="button" className="inspeccion-page__back" aria-label="Volver" onClick={askToLeave}>
-          <Glyph code={0xf060} style="solid" />
-        </button>
-        <h1 className="inspeccion-page__title">Inspecciones</h1>
-      </header>
+      <TitleBar title="Inspecciones" onBack={askToLeave} backGlyph="arrow" />
       <Form formKey={data.formKey} className="inspeccion-page__form">
         <div className="inspeccion-page__list">{getErgonomiaWidgets()}</div>
       </Form>

@@ -3,6 +3,7 @@ import { GraphQlQuery } from '../graphql/graphqlQuery';
 import { useUiContext } from '../main/navigation/UiContext';
 import { createdAtText, type Data } from '../models/user_model_notification';
 import { DATE_FORMAT, LocalData } from '../services/localData';
+import { TitleBar } from '../styles/widgets/TitleBar';
 import { openNewHome } from './homeNavigation';
 import { cardata } from './notifications/loadNotifications';
 import './Notifications.css';
@@ -35,12 +36,7 @@ export function Notifications() {
 
   return (
     <div className="notifications-screen" data-testid="notifications-screen">
-      <header className="notifications-topbar">
-        <button type="button" className="notifications-back" aria-label="Volver" onClick={goHome}>
-          <i className="fa-solid fa-chevron-left" aria-hidden="true" />
-        </button>
-        <h1 className="notifications-title">Notificaciones</h1>
-      </header>
+      <TitleBar title="Notificaciones" onBack={goHome} />
       <div className="notifications-body">
         {load.kind === 'running' && (
           <div className="notifications-centered">

@@ -2,6 +2,7 @@ import { useMemo, useReducer } from 'react';
 import { useUiContext } from '../main/navigation/UiContext';
 import { appProvider } from '../providers/holders';
 import { Glyph } from '../styles/widgets/Glyph';
+import { TitleBar } from '../styles/widgets/TitleBar';
 import { openNewHome } from './homeNavigation';
 import { SEND_BAR_ICON } from './sincronize/labels';
 import { PendingSync } from './sincronize/PendingSync';
@@ -26,12 +27,7 @@ export function SincronizePage() {
 
   return (
     <div className="sincronize-page" data-testid="sincronize-page">
-      <header className="sincronize-page__bar">
-        <button type="button" className="sincronize-page__back" aria-label="Volver" onClick={() => openNewHome(context)}>
-          <Glyph code={0xf053} style="solid" />
-        </button>
-        <h1 className="sincronize-page__title">Sincronizar datos</h1>
-      </header>
+      <TitleBar title="Sincronizar datos" onBack={() => openNewHome(context)} />
       <main className="sincronize-page__body">
         {rows.length === 0 ? (
           <p className="sincronize-page__empty">No tienes solicitudes/imagenes pendientes</p>

@@ -1,16 +1,12 @@
 import { useUiContext } from '../main/navigation/UiContext';
+import { TitleBar } from '../styles/widgets/TitleBar';
 
 /** Stands in for the form screen until the form itself is built: a title bar that leads back. */
 export function UserAttentionPage() {
   const context = useUiContext();
   return (
     <div className="form-placeholder" data-testid="UserAttentionPage">
-      <header className="form-placeholder__bar">
-        <button type="button" aria-label="Volver" onClick={() => context.navigator.pop()}>
-          ‹
-        </button>
-        <h1>Atención al usuario</h1>
-      </header>
+      <TitleBar title="Atención al usuario" onBack={() => context.navigator.pop()} />
     </div>
   );
 }
