@@ -54,7 +54,8 @@ export default defineConfig({
       command: `npx tsx e2e/support/startDevServer.ts`,
       port: E2E_SERVER_PORT,
       reuseExistingServer: false,
-      env: { TULVIMAR_PORT: String(E2E_SERVER_PORT) },
+      // The same zone as the browser, so that "this month" is the same month on both sides.
+      env: { TULVIMAR_PORT: String(E2E_SERVER_PORT), TZ: 'America/Bogota' },
       stdout: 'ignore',
       stderr: 'pipe',
     },

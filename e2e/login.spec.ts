@@ -69,6 +69,17 @@ test.describe('sign-in', () => {
     });
   }
 
+  test('after a sign-in the back action never uncovers the login screen or its loading dialog', async ({ page, login, home, dialogs }) => {
+    await login.launch();
+    await login.signInAs(demoUser('inspector'));
+    await home.expectShown();
+    await page.goBack();
+    await page.goBack();
+    await home.expectShown();
+    await expect(login.user).toBeHidden();
+    await expect(dialogs.named('Cargando datos...')).toBeHidden();
+  });
+
   test('a wrong password is refused and nothing is stored', async ({ page, login, dialogs }) => {
     await login.launch();
     await login.fill('supervisor', 'Supervisor2027');

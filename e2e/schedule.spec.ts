@@ -112,4 +112,12 @@ test.describe('schedule', () => {
     await page.goBack();
     await home.expectShown();
   });
+
+  test('a signal lost before the schedule is opened still opens the screen and says the month cannot be loaded', async ({ context, login, home }) => {
+    await signInToHome(login, home, guard);
+    await context.setOffline(true);
+    const drawer = await home.openDrawer();
+    const schedule = await drawer.openAssignments();
+    await expect(schedule.loadError).toBeVisible();
+  });
 });

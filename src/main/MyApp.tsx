@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { Loading } from '../screens/Loading';
 import { newHomeScreen } from '../screens/homeNavigation';
 import { registerLoadingRoutes } from '../screens/loadingRoutes';
+import { preloadScreens } from './preloadScreens';
 
 const Login = lazy(() => import('../screens/Login').then((m) => ({ default: m.Login })));
 
@@ -55,6 +56,11 @@ export function MyApp({ navigator }: { navigator?: Navigator }) {
     nav.onExit = () => void backButton.exitApp();
     return backButton.onBack(() => nav.handleBack());
   }, [nav]);
+
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, 1500);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <ApolloProvider client={configuration.client.value}>

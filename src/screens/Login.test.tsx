@@ -8,7 +8,7 @@ import { setPlatform, type ConnectionKind } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { appProvider, createHolders } from '../providers/holders';
 import { sincronizeData } from './home/catalogDownload';
-import { openNewHome } from './homeNavigation';
+import { openHomeAlone } from './homeNavigation';
 import { signInWaits } from './login/signIn';
 import { Login } from './Login';
 
@@ -28,7 +28,7 @@ vi.mock('../blocs/AppBloc', () => ({
 vi.mock('../graphql/graphqlQuery', () => ({ GraphQlQuery: class { sendToken = server.sendToken; } }));
 vi.mock('./home/catalogDownload', () => ({ sincronizeData: vi.fn() }));
 vi.mock('./homeNavigation', () => ({
-  openNewHome: vi.fn((context: { navigator: Navigator }) => context.navigator.replace(() => <div>home screen</div>)),
+  openHomeAlone: vi.fn((context: { navigator: Navigator }) => context.navigator.resetTo(() => <div>home screen</div>)),
 }));
 
 const USER = {
@@ -60,7 +60,7 @@ beforeEach(() => {
     events.push(`register with ${fake.protectedStore.values.get('token')}`);
   });
   vi.mocked(sincronizeData).mockReset().mockResolvedValue(true);
-  vi.mocked(openNewHome).mockClear();
+  vi.mocked(openHomeAlone).mockClear();
   const setProtected = fake.protectedStore.set.bind(fake.protectedStore);
   fake.protectedStore.set = async (key, value) => {
     await setProtected(key, value);
@@ -106,7 +106,7 @@ describe('sign-in', () => {
   it('signs in: stores the session, registers the push token, keeps the roles, opens home', async () => {
     openLogin();
     await signIn();
-    await waitFor(() => expect(openNewHome).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(openHomeAlone).toHaveBeenCalledTimes(1));
 
     expect(server.loginUser).toHaveBeenCalledTimes(1);
     expect(fake.protectedStore.values.get('token')).toBe('new-session');
@@ -123,7 +123,7 @@ describe('sign-in', () => {
     fake.protectedStore.values.set('token', 'old-session');
     openLogin();
     await signIn();
-    await waitFor(() => expect(openNewHome).toHaveBeenCalled());
+    await waitFor(() => expect(openHomeAlone).toHaveBeenCalled());
     await waitFor(() => expect(server.sendToken).toHaveBeenCalledWith('fake-push-token', '12'));
     expect(events.indexOf('stored token')).toBeLessThan(events.indexOf('register with new-session'));
     expect(events).not.toContain('register with old-session');
@@ -136,7 +136,7 @@ describe('sign-in', () => {
     server.sendToken.mockImplementation(registration);
     openLogin();
     await signIn();
-    await waitFor(() => expect(openNewHome).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(openHomeAlone).toHaveBeenCalledTimes(1));
     expect(fake.protectedStore.values.get('token')).toBe('new-session');
   });
 
@@ -238,7 +238,7 @@ describe('sign-in', () => {
       expect(fake.protectedStore.values.has('token')).toBe(false);
       expect(fake.store.values.get('ListRoles')).toBe(PREVIOUS.ListRoles);
       expect(fake.store.values.get('ListStands')).toBe('[]');
-      expect(openNewHome).not.toHaveBeenCalled();
+      expect(openHomeAlone).not.toHaveBeenCalled();
     });
   });
 
@@ -252,7 +252,7 @@ describe('sign-in', () => {
     expect(fake.protectedStore.values.has('token')).toBe(false);
     expect(fake.store.values.has('currentUser')).toBe(false);
     expect(JSON.parse(fake.store.values.get('ListRoles')!)).toEqual([JSON.stringify({ name: 'supervisor' })]);
-    expect(openNewHome).not.toHaveBeenCalled();
+    expect(openHomeAlone).not.toHaveBeenCalled();
   });
 
   it('makes no download when the catalogs are flagged as present, and clears the flag', async () => {

@@ -17,3 +17,12 @@ export function newHomeScreen(): ReactNode {
 export function openNewHome(context: UiContext): number {
   return context.navigator.replace(newHomeScreen);
 }
+
+/**
+ * Opens a new home screen as the only entry of the stack: after a sign-in the
+ * login screen and its dialogs must not wait beneath it, or the back action
+ * would uncover a login screen with a loading dialog that never ends.
+ */
+export function openHomeAlone(context: UiContext): number {
+  return context.navigator.resetTo(newHomeScreen);
+}

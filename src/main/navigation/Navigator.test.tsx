@@ -31,6 +31,14 @@ describe('the navigation stack', () => {
     expect(names(n)).toEqual(expected);
   });
 
+  it('resetTo leaves the new entry alone on the stack', () => {
+    const n = new Navigator();
+    n.push(() => null, { name: '/login' });
+    n.push(() => null, { kind: 'dialog' });
+    const id = n.resetTo(() => null);
+    expect(n.stack.map((e) => e.id)).toEqual([id]);
+  });
+
   it('the system back action runs the topmost entry hook, else closes it, else leaves the app', () => {
     const n = new Navigator();
     const exit = vi.fn();
@@ -76,5 +84,24 @@ describe('the stack on screen', () => {
     act(() => n.pop());
     act(() => n.pop());
     expect(screen.getByText('home 1')).toBeVisible();
+  });
+});
+
+describe('a failing entry', () => {
+  function Broken(): never {
+    throw new Error('chunk could not be loaded');
+  }
+
+  it('shows its own message and closes, leaving the screen beneath with its state', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const n = new Navigator();
+    render(<NavigatorView navigator={n} />);
+    act(() => void n.push(() => <Counter label="form" />));
+    await userEvent.click(screen.getByText('form 0'));
+    act(() => void n.push(() => <Broken />));
+    expect(screen.getByRole('alert')).toHaveTextContent('No se pudo abrir esta pantalla');
+    await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(screen.getByText('form 1')).toBeVisible();
+    expect(n.stack).toHaveLength(1);
   });
 });

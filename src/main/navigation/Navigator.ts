@@ -107,6 +107,15 @@ export class Navigator {
     return entry.id;
   }
 
+  /** Closes every entry, then opens a new one (the only entry left). */
+  resetTo(build: () => ReactNode, options: EntryOptions = {}): number {
+    const entry = this.make(build, options);
+    this.backHandlers.clear();
+    this.entries = [entry];
+    this.emit();
+    return entry.id;
+  }
+
   /** Sets (or clears with undefined) the hook that runs instead of closing the entry on the system back action. */
   setBackHandler(id: number, handler: (() => void) | undefined): void {
     if (handler) this.backHandlers.set(id, handler);

@@ -1,6 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import type { Entry, Navigator } from './Navigator';
 import { UiContextHolder } from './UiContext';
+import { EntryErrorBoundary } from './EntryErrorBoundary';
 
 /** Shows the topmost screen and the dialogs above it; screens below stay mounted but hidden. */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
@@ -29,6 +30,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 function EntryView({ navigator, entry, hidden }: { navigator: Navigator; entry: Entry; hidden: boolean }) {
   const context = useMemo(() => ({ navigator, entryId: entry.id }), [navigator, entry.id]);
   const content = useMemo(() => entry.build(), [entry]);
+  const close = () => navigator.remove(entry.id);
   return (
     <UiContextHolder.Provider value={context}>
       <div
@@ -38,7 +40,7 @@ function EntryView({ navigator, entry, hidden }: { navigator: Navigator; entry: 
         style={hidden ? { display: 'none' } : undefined}
         aria-hidden={hidden || undefined}
       >
-        {content}
+        <EntryErrorBoundary onClose={close}>{content}</EntryErrorBoundary>
       </div>
     </UiContextHolder.Provider>
   );

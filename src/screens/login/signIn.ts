@@ -9,7 +9,7 @@ import { appProvider } from '../../providers/holders';
 import { LocalData, DATE_FORMAT } from '../../services/localData';
 import { Alert, dismisebleAlert } from '../../styles/alerts/alert';
 import { sincronizeData } from '../home/catalogDownload';
-import { openNewHome } from '../homeNavigation';
+import { openHomeAlone } from '../homeNavigation';
 
 /**
  * The two one-second pauses of the sign-in: after the session is stored and
@@ -21,7 +21,7 @@ export const signInWaits = {
 
 /** How a sign-in whose login request was handed over ended. */
 export type SignInOutcome =
-  /** The home screen replaced the topmost entry. */
+  /** The home screen is open, alone on the stack. */
   | { kind: 'signedIn' }
   /** The server did not accept the login (wrong credentials, refused, unreachable). Nothing stored. */
   | { kind: 'refused' }
@@ -84,7 +84,7 @@ export async function finishSignIn(
     const ready = await getInitialData(context);
     await signInWaits.wait(1000);
     if (ready) {
-      openNewHome(context);
+      openHomeAlone(context);
       return { kind: 'signedIn' };
     }
     await local.logout();
