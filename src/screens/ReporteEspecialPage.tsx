@@ -6,7 +6,7 @@ export function ReporteEspecialPage() {
   const context = useUiContext();
   return (
     <div className="form-placeholder" data-testid="ReporteEspecialPage">
-      <TitleBar title="Reportes especiales" onBack={() => context.navigator.pop()} />
+      <TitleBar title="Reporte Especial" onBack={() => context.navigator.pop()} />
     </div>
   );
 }

@@ -6,7 +6,7 @@ export function SupervisionPage() {
   const context = useUiContext();
   return (
     <div className="form-placeholder" data-testid="SupervisionPage">
-      <TitleBar title="Revista de supervisión" onBack={() => context.navigator.pop()} />
+      <TitleBar title="Revista de supervision" onBack={() => context.navigator.pop()} />
     </div>
   );
 }

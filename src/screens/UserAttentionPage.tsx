@@ -6,7 +6,7 @@ export function UserAttentionPage() {
   const context = useUiContext();
   return (
     <div className="form-placeholder" data-testid="UserAttentionPage">
-      <TitleBar title="Atención al usuario" onBack={() => context.navigator.pop()} />
+      <TitleBar title="Atencion al usuario" onBack={() => context.navigator.pop()} />
     </div>
   );
 }
