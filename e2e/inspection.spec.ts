@@ -1,5 +1,5 @@
 import { INSPECTION_KEYS } from '../src/formdatas/inspectionChecklist';
-import { storedFileTexts, storedValue } from './support/appStorage';
+import { storedFileTexts, storedList } from './support/appStorage';
 import { demoUser, expect, signInToHome, test } from './support/fixtures';
 import { InspectionPage, SyncScreen, jpegPhotos } from './support/inspectionPage';
 import type { Dialogs, HomePage, LoginPage } from './support/pages';
@@ -33,16 +33,14 @@ async function fillIn(inspection: InspectionPage): Promise<void> {
 }
 
 async function confirmSent(dialogs: Dialogs, home: HomePage): Promise<void> {
-  await expect(dialogs.named('Inspeccion enviada')).toBeVisible();
-  await dialogs.named('Inspeccion enviada').getByRole('button', { name: 'OK', exact: true }).click();
+  await dialogs.press('Inspeccion enviada', 'OK');
   await home.expectShown();
   await expect(dialogs.all()).toHaveCount(0);
 }
 
-/** The queue records under a store key, decoded. */
+/** The queue records under a store key, decoded; none when the queue is not stored. */
 async function queued(page: InspectionPage['page'], key: 'ListPendingRequest' | 'ListPendingImages') {
-  const text = await storedValue(page, key);
-  return text === null ? [] : (JSON.parse(text) as string[]).map((entry) => JSON.parse(entry) as Record<string, unknown>);
+  return (await storedList(page, key)) ?? [];
 }
 
 async function synchronise(home: HomePage, dialogs: Dialogs, result: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { CATALOG_KEYS, STORE_PREFIX, TOKEN_KEY, localStorageEntries, nextLoginToken, storedFileTexts, storedValue } from './support/appStorage';
+import { CATALOG_KEYS, STORE_PREFIX, TOKEN_KEY, localStorageEntries, nextLoginToken, storedFileTexts, storedList, storedValue } from './support/appStorage';
 import { demoUser, expect, test } from './support/fixtures';
 import { holdGraphql } from './support/network';
 import type { FormTileLabel } from './support/pages';
@@ -13,11 +13,11 @@ function loginRequests(page: Page): Request[] {
   return seen;
 }
 
-/** A stored list of the key-value store: a JSON list whose entries are JSON maps written as texts. */
-function storedList(value: string | null): Array<Record<string, unknown>> {
-  expect(value, 'the list is stored').not.toBeNull();
-  const list = JSON.parse(value!) as unknown[];
-  return list.map((entry) => (typeof entry === 'string' ? JSON.parse(entry) : entry) as Record<string, unknown>);
+/** A list that must be stored, decoded. */
+async function requiredList(page: Page, key: string): Promise<Array<Record<string, unknown>>> {
+  const list = await storedList(page, key);
+  expect(list, `${key} is stored`).not.toBeNull();
+  return list!;
 }
 
 test.describe('sign-in', () => {
@@ -51,11 +51,11 @@ test.describe('sign-in', () => {
       if (bodyText) await expect(page.getByText(bodyText, { exact: true })).toBeVisible();
       await expect(login.user).toBeHidden();
 
-      for (const key of CATALOG_KEYS) expect(storedList(await storedValue(page, key)).length, key).toBeGreaterThan(0);
-      expect(storedList(await storedValue(page, 'ListStands'))[0]).toMatchObject({ name: 'Conjunto Residencial Los Almendros' });
+      for (const key of CATALOG_KEYS) expect((await requiredList(page, key)).length, key).toBeGreaterThan(0);
+      expect((await requiredList(page, 'ListStands'))[0]).toMatchObject({ name: 'Conjunto Residencial Los Almendros' });
       expect(await storedValue(page, 'hasLocalData')).toBe('true');
       expect(JSON.parse((await storedValue(page, 'currentUser'))!)).toMatchObject({ id: user.id });
-      expect(storedList(await storedValue(page, 'ListRoles')).map((role) => role.name)).toEqual(user.roles);
+      expect((await requiredList(page, 'ListRoles')).map((role) => role.name)).toEqual(user.roles);
 
       // The session token is kept, but never in the clear: not in localStorage, not in a file.
       const secret = await token;
@@ -73,11 +73,14 @@ test.describe('sign-in', () => {
     await login.launch();
     await login.signInAs(demoUser('inspector'));
     await home.expectShown();
+    // Nothing is left beneath home (a screen below the topmost one would stay in the page, hidden).
+    await expect(login.user).toHaveCount(0);
+    await expect(dialogs.named('Cargando datos...')).toHaveCount(0);
     await page.goBack();
     await page.goBack();
     await home.expectShown();
-    await expect(login.user).toBeHidden();
-    await expect(dialogs.named('Cargando datos...')).toBeHidden();
+    await expect(login.user).toHaveCount(0);
+    await expect(dialogs.named('Cargando datos...')).toHaveCount(0);
   });
 
   test('a wrong password is refused and nothing is stored', async ({ page, login, dialogs }) => {

@@ -1,7 +1,8 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from './seed';
-import { demoUser, graphql, startTestServer, tokenFor, type TestServer } from './testing';
+import { DEMO_USERS, demoUser } from './seed';
+import { graphql, startTestServer, tokenFor, type TestServer } from './testing';
 
 const LOGIN_SELECTION = 'access_token refresh_token expires_in token_type user { id nit email name lastname created_at updated_at }';
 const loginDocument = (username: string, password: string) =>
@@ -112,6 +113,36 @@ describe('development server: sign-in and sessions', () => {
       } finally {
         clock = signedIn;
       }
+    });
+  });
+
+  describe('the size of a GraphQL request', () => {
+    const LIMIT = 1024 * 1024;
+    /** A JSON body of exactly `size` bytes: the query padded with blanks, which GraphQL ignores. */
+    const bodyOf = (size: number) => {
+      const [head, tail] = ['{"query":"{ me { name }', '}"}'];
+      return head + ' '.repeat(size - head.length - tail.length) + tail;
+    };
+    /** Posts the body with its length declared, or in chunks without a length. */
+    const post = (body: string, declared: boolean) => new Promise<number>((done, failed) => {
+      const { hostname, port } = new URL(server.url);
+      const req = request({ hostname, port, path: '/public/graphql', method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      });
+      req.on('error', failed);
+      if (declared) req.setHeader('content-length', Buffer.byteLength(body));
+      req.write(body);
+      req.end();
+    });
+
+    it.each([
+      ['exactly 1 MiB, length declared', 200, LIMIT, true],
+      ['one byte over 1 MiB, length declared', 413, LIMIT + 1, true],
+      ['3 MiB sent in chunks without a length', 411, 3 * LIMIT, false],
+      ['a small body sent in chunks without a length', 411, 100, false],
+    ])('%s: answers %i', async (_, status, size, declared) => {
+      expect(await post(bodyOf(size), declared)).toBe(status);
     });
   });
 

@@ -40,11 +40,12 @@ export interface RunningServer {
 /** Origins of the app in development and in the Capacitor shells, on any port. */
 const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
 
-export function isAllowedOrigin(origin: string, extra: readonly string[]): boolean {
+function isAllowedOrigin(origin: string, extra: readonly string[]): boolean {
   return LOCAL_ORIGIN.test(origin) || extra.includes(origin);
 }
 
-function envFlag(name: string): boolean {
+/** An on/off setting from the environment: "1" or "true" is on. */
+export function envFlag(name: string): boolean {
   return process.env[name] === '1' || process.env[name] === 'true';
 }
 
@@ -114,6 +115,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (path === GRAPHQL_PATH) {
       if (testHooks) rememberHeaders(hooks, 'graphql', req);
+      // The limit is checked against the declared length, so a body must declare one: a
+      // chunked body of unknown length would go past it unseen.
+      if (req.headers['transfer-encoding'] !== undefined) {
+        req.resume();
+        res.writeHead(411, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'Se requiere Content-Length' }));
+        return;
+      }
       if (Number(req.headers['content-length'] ?? 0) > MAX_GRAPHQL_BODY) {
         req.resume();
         res.writeHead(413, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'Solicitud demasiado grande' }));
@@ -142,8 +150,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       console.error(`[server] ${req.method} ${req.url?.split('?')[0]}:`, error instanceof Error ? error.message : error);
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ error: 'Error interno' }));
+      if (res.headersSent) res.end();
+      else res.writeHead(500, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'Error interno' }));
     });
   });
 

@@ -3,7 +3,7 @@ import type { Db } from './db';
 import { formatDateTime } from './dates';
 
 /** How long a token from `login` is accepted. The app never renews it. */
-export const TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
+const TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 };
 

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 /** The form in which the cooperative's server writes every date-time: local time, no zone. */
-export const SERVER_DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
+const SERVER_DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
 
 export function formatDateTime(date: Date): string {
   return DateTime.fromJSDate(date).toFormat(SERVER_DATE_TIME);

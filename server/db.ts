@@ -8,7 +8,7 @@ export const DATABASE_FILE = 'tulvimar.sqlite';
 export const IMAGES_DIR = 'images';
 
 /** The four kinds of form record, named by the type tags the app uses in uploads and queues. */
-export const RECORD_KINDS = ['inspection', 'specialReport', 'journal', 'visit'] as const;
+const RECORD_KINDS = ['inspection', 'specialReport', 'journal', 'visit'] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 
 export function isRecordKind(value: unknown): value is RecordKind {

@@ -1,15 +1,15 @@
 // Development server of the app: `npm run server`.
 // Settings: TULVIMAR_PORT (4000), TULVIMAR_HOST (127.0.0.1), TULVIMAR_DATA_DIR (./.data),
 // TULVIMAR_CORS_ORIGINS (extra origins, comma separated), TULVIMAR_TEST_HOOKS=1 (test routes).
-import { startServer } from './app';
+import { envFlag, GRAPHQL_PATH, startServer, UPLOAD_PATH } from './app';
 import { DEMO_USERS } from './seed';
 
 const server = await startServer({});
 
 console.log(`Servidor de desarrollo de Tulvimar en ${server.url}`);
-console.log(`  GraphQL:  ${server.url}/public/graphql`);
-console.log(`  Imágenes: ${server.url}/api/send-images`);
-if (process.env.TULVIMAR_TEST_HOOKS === '1' || process.env.TULVIMAR_TEST_HOOKS === 'true') {
+console.log(`  GraphQL:  ${server.url}${GRAPHQL_PATH}`);
+console.log(`  Imágenes: ${server.url}${UPLOAD_PATH}`);
+if (envFlag('TULVIMAR_TEST_HOOKS')) {
   console.log('  Rutas de prueba activas en /__test/');
 }
 console.log('Usuarios de demostración (datos de prueba, no secretos):');

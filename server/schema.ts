@@ -35,7 +35,7 @@ const MAX_PUSH_TOKEN_LENGTH = 4096;
 
 const answers = (type: string) => INSPECTION_ANSWERS.map((name) => `  ${name}: ${type}`).join('\n');
 
-export const typeDefs = /* GraphQL */ `
+const typeDefs = /* GraphQL */ `
 type Query {
   me: User!
   user(id: ID!): User!

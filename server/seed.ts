@@ -23,10 +23,15 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { id: '8593', username: 'supervisor8593', password: 'Banner8593', roles: ['supervisor'], description: 'supervisor con el id 8593: la franja del anuncio aparece vacía' },
 ];
 
+/** A demo user by user name; an unknown name is a fault of the calling test. */
+export function demoUser(username: string): DemoUser {
+  const user = DEMO_USERS.find((u) => u.username === username);
+  if (!user) throw new Error(`no demo user ${username}`);
+  return user;
+}
+
 /** The demo guard whose month schedule and notifications are seeded. */
-export const DEMO_GUARD_ID = 5;
-/** The kind of special report that asks for a post instead of an authoriser. */
-export const POST_REPORT_KIND_ID = '14';
+const DEMO_GUARD_ID = 5;
 
 const ROLES = [
   { id: 1, name: 'inspector', display: 'Inspector SST', description: 'Realiza inspecciones de seguridad y salud en el trabajo en los puestos' },

@@ -90,7 +90,7 @@ export function rememberHeaders(state: TestHookState, endpoint: string, req: Inc
   state.lastHeaders[endpoint] = copy;
 }
 
-export function maskCredential(value: string): string {
+function maskCredential(value: string): string {
   const match = /^(\S+)( ?)(.*)$/s.exec(value);
   if (!match) return value;
   const [, scheme, blank, credential] = match;

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './app';
-import { DEMO_USERS } from './seed';
+import { demoUser } from './seed';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -37,12 +37,6 @@ export async function graphql(url: string, query: string, authorization: string 
   if (authorization !== null) headers.authorization = authorization;
   const response = await fetch(`${url}/public/graphql`, { method: 'POST', headers, body: JSON.stringify({ query }) });
   return { status: response.status, ...((await response.json()) as Omit<GraphQLAnswer, 'status'>) };
-}
-
-export function demoUser(username: string) {
-  const user = DEMO_USERS.find((u) => u.username === username);
-  if (!user) throw new Error(`no demo user ${username}`);
-  return user;
 }
 
 /** Signs a demo user in and gives the bearer token. */

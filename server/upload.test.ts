@@ -1,7 +1,9 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from './db';
 import { graphql, startTestServer, tokenFor, type TestServer } from './testing';
 
 interface FilePart { field: string; name: string; type: string; bytes: Uint8Array<ArrayBuffer> }
@@ -184,6 +186,28 @@ describe('development server: test routes', () => {
       // HTTP drops the blank that ends "Bearer " on the way.
       expect(seen.upload.authorization).toMatch(/^Bearer ?$/);
       expect(seen.upload['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    } finally {
+      await server.dispose();
+    }
+  });
+});
+
+describe('development server: an upload the database cannot record', () => {
+  it('answers 500, keeps no file and goes on serving', async () => {
+    const server = await startTestServer();
+    try {
+      const auth = `Bearer ${await tokenFor(server.url, 'orvane')}`;
+      await graphql(server.url, 'mutation { StoreVisit(input: {place: "x"}) { id } }', auth);
+      const other = new Database(join(server.dataDir, DATABASE_FILE));
+      other.exec('DROP TABLE images');
+      other.close();
+
+      const response = await fetch(`${server.url}/api/send-images`, {
+        method: 'POST', headers: { authorization: auth }, body: multipart({ formulario: 'visit', id: '1' }, [signature('signature1.png')]),
+      });
+      expect(response.status).toBe(500);
+      expect(readdirSync(join(server.dataDir, 'images'))).toEqual([]);
+      expect((await fetch(`${server.url}/health`)).status).toBe(200);
     } finally {
       await server.dispose();
     }

@@ -8,7 +8,7 @@ import { bearerToken, userIdForToken } from './auth';
 import { RECORD_TABLES, isRecordKind, type Db } from './db';
 import { formatDateTime } from './dates';
 
-export const UPLOAD_LIMITS = {
+const UPLOAD_LIMITS = {
   /** Largest file accepted, in bytes. */
   fileSize: 15 * 1024 * 1024,
   files: 20,
@@ -89,7 +89,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
     return Promise.resolve();
   }
 
-  return new Promise<void>((resolve) => {
+  return new Promise<void>((resolve, reject) => {
     const fields = new Map<string, string>();
     const files: StoredFile[] = [];
     let problem: { status: number; error: string } | null = null;
@@ -97,10 +97,9 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
     const refuse = (status: number, error: string) => {
       problem ??= { status, error };
     };
+    const removeStored = () => Promise.all(files.map((f) => unlink(join(deps.imagesDir, f.storedName)).catch(() => undefined)));
 
     const finish = async (parseError: boolean) => {
-      if (finished) return;
-      finished = true;
       req.unpipe(parser);
       drain(req);
       if (parseError) {
@@ -110,9 +109,8 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
       await Promise.all(files.map((f) => f.done));
       const outcome = problem ?? validateTarget(deps.db, fields);
       if (outcome.status !== 200) {
-        await Promise.all(files.map((f) => unlink(join(deps.imagesDir, f.storedName)).catch(() => undefined)));
+        await removeStored();
         answer(res, outcome.status, { error: 'error' in outcome ? outcome.error : 'rechazado' });
-        resolve();
         return;
       }
       const kind = fields.get('formulario') as string;
@@ -124,7 +122,13 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
         for (const f of files) insert.run(kind, recordId, f.field, f.storedName, f.originalName, f.contentType, f.size, at);
       })();
       answer(res, 200, { status: true, stored: files.length });
-      resolve();
+    };
+    // Runs once, whichever of the parser's end, its error or a cut connection comes first. A
+    // failure of the database still removes the files and reaches the caller, which answers 500.
+    const settle = (parseError: boolean) => {
+      if (finished) return;
+      finished = true;
+      finish(parseError).then(resolve, (error: unknown) => removeStored().then(() => reject(error)));
     };
 
     parser.on('field', (name, value, info) => {
@@ -168,10 +172,10 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
     parser.on('filesLimit', () => refuse(413, 'Demasiados archivos'));
     parser.on('fieldsLimit', () => refuse(400, 'Demasiados campos'));
     parser.on('partsLimit', () => refuse(400, 'Demasiadas partes'));
-    parser.on('error', () => void finish(true));
-    parser.on('close', () => void finish(false));
+    parser.on('error', () => settle(true));
+    parser.on('close', () => settle(false));
     req.on('close', () => {
-      if (!req.complete) void finish(true);
+      if (!req.complete) settle(true);
     });
     req.pipe(parser);
   });

@@ -25,6 +25,16 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
 }
 
 /**
+ * A stored list (the catalogs, the roles, the two queues: a JSON list whose entries are JSON
+ * maps written as texts), decoded; null when the key is not stored.
+ */
+export async function storedList(page: Page, key: string): Promise<Array<Record<string, unknown>> | null> {
+  const value = await storedValue(page, key);
+  if (value === null) return null;
+  return (JSON.parse(value) as unknown[]).map((entry) => (typeof entry === 'string' ? JSON.parse(entry) : entry) as Record<string, unknown>);
+}
+
+/**
  * The files the app wrote (the browser build keeps them in IndexedDB), by path, with their
  * content decoded from base64 where it is base64, so that a text written into a file can be
  * looked for.

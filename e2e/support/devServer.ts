@@ -21,10 +21,10 @@ export interface StoredRecord {
 export class DevServer {
   constructor(private readonly request: APIRequestContext) {}
 
+  /** Back to the demo data; also ends every session and turns both failure switches off. */
   async reset(): Promise<void> {
     const answer = await this.request.post(`${SERVER_URL}/__test/reset`);
     if (!answer.ok()) throw new Error(`reset answered ${answer.status()}`);
-    await this.uploadFailure(false);
   }
 
   async records(kind: RecordKind): Promise<StoredRecord[]> {

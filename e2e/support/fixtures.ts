@@ -1,16 +1,10 @@
 import { test as base, expect } from '@playwright/test';
-import { DEMO_USERS, type DemoUser } from '../../server/seed';
+import type { DemoUser } from '../../server/seed';
 import { DevServer } from './devServer';
 import { Dialogs, HomePage, LoginPage } from './pages';
 
 export { expect };
-
-/** A demo user of the development server by user name. */
-export function demoUser(username: string): DemoUser {
-  const user = DEMO_USERS.find((u) => u.username === username);
-  if (!user) throw new Error(`no demo user ${username}`);
-  return user;
-}
+export { demoUser } from '../../server/seed';
 
 interface AppFixtures {
   /** The development server, put back to its demo data before the test starts. */

@@ -108,12 +108,10 @@ export class InspectionPage {
 export class SyncScreen {
   readonly root: Locator;
   readonly sendBar: Locator;
-  readonly cards: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('sincronize-page');
     this.sendBar = this.root.getByRole('button', { name: 'Enviar peticiones pendientes', exact: true });
-    this.cards = this.root.getByRole('listitem');
   }
 
   async expectShown(): Promise<void> {

@@ -47,13 +47,11 @@ export class LoginPage {
   readonly user: Locator;
   readonly password: Locator;
   readonly submit: Locator;
-  readonly dialogs: Dialogs;
 
   constructor(readonly page: Page) {
     this.user = page.getByPlaceholder('Usuario', { exact: true });
     this.password = page.getByPlaceholder('Contraseña', { exact: true });
     this.submit = page.getByRole('button', { name: 'INICIAR SESION', exact: true });
-    this.dialogs = new Dialogs(page);
   }
 
   /** Starts the app from its address, as a fresh launch. */
@@ -119,11 +117,9 @@ export class HomePage {
 
 export class DrawerPage {
   readonly panel: Locator;
-  readonly closeButton: Locator;
 
   constructor(readonly page: Page) {
     this.panel = page.getByRole('navigation', { name: 'Menú', exact: true });
-    this.closeButton = this.panel.getByRole('button', { name: 'Cerrar menú', exact: true });
   }
 
   entry(label: 'Actualizar' | 'Programaciones' | 'Notificaciones' | 'Cerrar sesión'): Locator {

@@ -175,11 +175,6 @@ const FORMS: FormCase[] = [
   },
 ];
 
-interface StoredRecord {
-  id: string;
-  input: JsonMap;
-}
-
 describe('form texts reach the stored record unchanged', () => {
   beforeEach(() => signIn('orvane'));
 
@@ -187,7 +182,7 @@ describe('form texts reach the stored record unchanged', () => {
     it.each(HOSTILE_TEXTS)('a text with %s', async (_label, text) => {
       const result = await send(bloc(), text);
       expect(result).toMatchObject({ status: true, id: expect.stringMatching(/^[0-9]+$/) });
-      const records = (await server.records(tag)) as StoredRecord[];
+      const records = await server.records(tag);
       const record = records.find((r) => r.id === result.id);
       expect(record).toBeDefined();
       for (const member of quoted) expect(record!.input[member]).toBe(text);
@@ -197,7 +192,7 @@ describe('form texts reach the stored record unchanged', () => {
   it('an unanswered text arrives as the text "null" and a missing id as no id', async () => {
     const result = await bloc().storeJournal({ stand_id: '1', guard_id: '5', supervisor_id: '4' }, 0);
     if (!result.status) throw new Error('the journal was refused');
-    const record = ((await server.records('journal')) as StoredRecord[]).find((r) => r.id === result.id)!;
+    const record = (await server.records('journal')).find((r) => r.id === result.id)!;
     expect(record.input).toMatchObject({ stand_id: '1', stand_state: 'null', weapon_id: null, radio_license: 'null' });
   });
 });

@@ -50,9 +50,7 @@ export class AppBloc {
    * sent and the queue position (number) when it was queued.
    */
   storeInspection(map: JsonMap, imagesNumber?: number): Promise<StoreResult> {
-    return imagesNumber === undefined
-      ? this.repository.storeInspection(map)
-      : this.repository.storeInspection(map, imagesNumber);
+    return this.repository.storeInspection(map, imagesNumber);
   }
 
   /** `count`: the number of photos, 0 when none. */
@@ -65,8 +63,6 @@ export class AppBloc {
   }
 
   storeReportSpecial(map: JsonMap, imagesNumber?: number): Promise<StoreResult> {
-    return imagesNumber === undefined
-      ? this.repository.storeReportSpecial(map)
-      : this.repository.storeReportSpecial(map, imagesNumber);
+    return this.repository.storeReportSpecial(map, imagesNumber);
   }
 }

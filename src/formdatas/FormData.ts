@@ -85,6 +85,9 @@ export class TextController {
   }
 }
 
+/** Marks of an element that is not on view: a field inside one cannot take the focus. */
+export const HIDDEN_SELECTOR = '[hidden], [aria-hidden="true"], [inert]';
+
 /**
  * The focus of one field. The field attaches its input while it is shown;
  * asking for the focus of a field that is not shown (not mounted, or on a
@@ -105,7 +108,7 @@ export class FocusHandle {
 
   get isShown(): boolean {
     const t = this.target;
-    return t !== null && t.isConnected && t.closest('[hidden], [aria-hidden="true"], [inert]') === null;
+    return t !== null && t.isConnected && t.closest(HIDDEN_SELECTOR) === null;
   }
 
   get hasFocus(): boolean {

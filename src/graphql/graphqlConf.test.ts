@@ -3,6 +3,7 @@ import { parse, type OperationDefinitionNode } from 'graphql';
 import { AppApi } from '../apis/AppApi';
 import { setPlatform } from '../platform';
 import { createFakePlatform, DOCUMENTS_DIR, type FakePlatform } from '../platform/fakes';
+import { QueryMutation } from '../queries/QueryMutation';
 import { DATE_FORMAT, LocalData } from '../services/localData';
 import { settings } from '../settings';
 import { startGraphqlStub, type GraphqlStub } from '../test/graphqlStub';
@@ -105,6 +106,29 @@ describe('the cache on disk', () => {
     await prepareCacheStore();
     const client = await new GraphQLConfiguration().clientToQuery();
     expect(JSON.stringify(client.cache.extract())).toContain('Edificio Mirador del R');
+  });
+
+  it('never keeps the password or the tokens of a sign-in, only the user record', async () => {
+    const answer = stub.answer;
+    stub.answer = () => ({
+      body: {
+        data: {
+          login: {
+            __typename: 'LoginPayload', access_token: 'access-secret', refresh_token: 'refresh-secret', expires_in: 3600,
+            token_type: 'Bearer', user: { __typename: 'User', id: '4', nit: null, email: 'laura@tulvimar.example', name: 'Laura', lastname: 'Mora', created_at: 'a', updated_at: 'b' },
+          },
+        },
+      },
+    });
+    try {
+      await prepareCacheStore();
+      const result = await new AppApi(new GraphQLConfiguration()).loginUser(new QueryMutation().loginUser('laura', 'password-secret'));
+      expect(result).toMatchObject({ status: true, access_token: 'access-secret' });
+      expect(fileText()).toContain('laura@tulvimar.example');
+      expect(fileText()).not.toMatch(/access-secret|refresh-secret|password-secret/);
+    } finally {
+      stub.answer = answer;
+    }
   });
 
   it('ignores a damaged cache file and writes a sound one at the next operation', async () => {

@@ -66,8 +66,8 @@ export class GraphQlQuery {
    * store cannot be read.
    */
   async queryLoad(text: string): Promise<GraphQlResult> {
-    const client = await this.configuration.clientToQuery();
     const query = parse(text);
+    const client = await this.configuration.clientToQuery();
     return this.run(client, async () =>
       toResult(await client.query<JsonMap>({ query, fetchPolicy: 'network-only', errorPolicy: 'all' })),
     );
@@ -75,8 +75,8 @@ export class GraphQlQuery {
 
   /** Runs a mutation, network only, keeping data and errors; fails as `queryLoad` does. */
   async mutationLoad(text: string): Promise<GraphQlResult> {
-    const client = await this.configuration.clientToQuery();
     const mutation = parse(text);
+    const client = await this.configuration.clientToQuery();
     return this.run(client, async () =>
       toResult(await client.mutate<JsonMap>({ mutation, fetchPolicy: 'network-only', errorPolicy: 'all' })),
     );
@@ -112,8 +112,8 @@ export class GraphQlQuery {
    * answer has data and no errors; otherwise rejects with a ServerError.
    */
   async sendToken(pushToken: string, userId: unknown): Promise<void> {
-    const client = await this.configuration.clientToQuery();
     const mutation = parse(QueryMutation.senTokenUser(pushToken, userId));
+    const client = await this.configuration.clientToQuery();
     const result = await this.run(client, async () =>
       toResult(await client.mutate<JsonMap>({ mutation, fetchPolicy: 'no-cache', errorPolicy: 'all' })),
     );
@@ -124,8 +124,8 @@ export class GraphQlQuery {
 
   /** The user with its notifications, never from the cache. Rejects with a ServerError on any failure of the query. */
   async getUser(userId: number): Promise<Data> {
-    const client = await this.configuration.clientToQuery();
     const query = parse(QueryMutation.getUder(userId));
+    const client = await this.configuration.clientToQuery();
     const result = await this.run(client, async () =>
       toResult(await client.query<JsonMap>({ query, fetchPolicy: 'no-cache', errorPolicy: 'none' })),
     );

@@ -1,9 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { ApolloProvider } from '@apollo/client';
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { GraphQLConfiguration } from '../graphql/graphqlConf';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorView } from './navigation/NavigatorView';
+import { lazyNamed, lazyScreen } from './navigation/lazyScreen';
+import { useStartOnce } from './navigation/useStartOnce';
 import { useUiContext } from './navigation/UiContext';
 import { providerHome } from '../providers/holders';
 import { platform } from '../platform';
@@ -12,23 +14,12 @@ import { newHomeScreen } from '../screens/homeNavigation';
 import { registerLoadingRoutes } from '../screens/loadingRoutes';
 import { preloadScreens } from './preloadScreens';
 
-const Login = lazy(() => import('../screens/Login').then((m) => ({ default: m.Login })));
+const Login = lazyNamed(() => import('../screens/Login'), 'Login');
 
-/** Shown while a lazily loaded screen arrives. */
-export function ScreenFallback() {
-  return <div className="screen-fallback" />;
-}
-
-export function lazyScreen(node: ReactNode): ReactNode {
-  return <Suspense fallback={<ScreenFallback />}>{node}</Suspense>;
-}
-
-/** The home route: each time it is built it starts the catalog refresh, then shows a new home screen. */
+/** The home route: each time it is built it starts the catalog refresh (once), then shows a new home screen. */
 function HomeRoute() {
   const context = useUiContext();
-  useEffect(() => {
-    void providerHome().checkInter(context);
-  }, [context]);
+  useStartOnce(() => void providerHome().checkInter(context));
   return newHomeScreen();
 }
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import { isJsonMap, type JsonMap } from './json';
 
 /** A map from the server or the store that does not have the shape of its record. */
 export class FormatError extends Error {
@@ -38,15 +38,13 @@ export function optionalBoolean(map: JsonMap, key: string, record: string): bool
 /** A nested JSON object that must be present. */
 export function requiredMap(map: JsonMap, key: string, record: string): JsonMap {
   const value = map[key];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(record, key, 'an object');
-  return value as JsonMap;
+  if (!isJsonMap(value)) fail(record, key, 'an object');
+  return value;
 }
 
 /** A list of JSON objects that must be present (it may be empty). */
 export function requiredMapList(map: JsonMap, key: string, record: string): JsonMap[] {
   const value = map[key];
-  if (!Array.isArray(value) || value.some((item) => typeof item !== 'object' || item === null || Array.isArray(item))) {
-    fail(record, key, 'a list of objects');
-  }
-  return value as JsonMap[];
+  if (!Array.isArray(value) || !value.every(isJsonMap)) fail(record, key, 'a list of objects');
+  return value;
 }

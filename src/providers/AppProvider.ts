@@ -33,10 +33,6 @@ export class AppProvider {
     this.user = user;
   }
 
-  get hasUser(): boolean {
-    return this.user !== undefined;
-  }
-
   /** Replaces the five catalogs (note the argument order: kinds before users and radios). */
   setGlobalData(stands: Stand[], weapons: Weapon[], kinds: Kindreport[], users: AuthorizedUser[], radios: Radio[]): void {
     this.stands = stands;

@@ -194,13 +194,13 @@ const ANSWERS = [
 
 type Written = 'quoted' | 'bare';
 /** [member, map key, how it is written] in the order the server receives them. */
-type MemberSpec = [string, string, Written];
+type MemberRow = [string, string, Written];
 
 interface StoreCase {
   label: string;
   build: (map: JsonMap) => string;
   field: string;
-  members: MemberSpec[];
+  members: MemberRow[];
   selection: string[];
 }
 
@@ -212,7 +212,7 @@ const STORE_CASES: StoreCase[] = [
     members: [
       ['nit', 'nit', 'bare'],
       ['stand_id', 'stand_id', 'bare'],
-      ...ANSWERS.map((a): MemberSpec => [a, a, 'quoted']),
+      ...ANSWERS.map((a): MemberRow => [a, a, 'quoted']),
       ['observation', 'observation', 'quoted'],
       ['awareness', 'awareness', 'quoted'],
     ],
@@ -285,7 +285,7 @@ const STORE_CASES: StoreCase[] = [
 ];
 
 /** A full data map: a distinct text per quoted key, a distinct id per bare key. */
-function fullMap(members: MemberSpec[], text: (key: string) => string = (key) => `valor de ${key}`): JsonMap {
+function fullMap(members: MemberRow[], text: (key: string) => string = (key) => `valor de ${key}`): JsonMap {
   return Object.fromEntries(members.map(([, key, written], i) => [key, written === 'bare' ? String(100 + i) : text(key)]));
 }
 

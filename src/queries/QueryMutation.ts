@@ -149,14 +149,12 @@ const INSPECTION_ANSWERS = [
   'electric_risk', 'biological_risk', 'radiation_exposure',
 ] as const;
 
-/** The answers the server sends back: all but "gloves". */
+/** The answers the server sends back: all but "gloves", then the two texts. */
 const INSPECTION_SELECTED_ANSWERS = [
-  'p_suitable', 'effort', 'movements', 'a_planes', 'u_controls', 'chairs', 'p_hearing',
-  'monogoggles', 'm_facemask', 'footwear', 'rest', 'weapon', 'e_winter', 'lantern', 'locker',
-  'implementation', 's_work', 'o_storage', 'q_storage', 'd_zone', 'o_clean', 'struct', 'lighting',
-  'smoke', 'go_vapors', 'm_particulate', 'r_surface', 'c_waste', 'z_green', 'f_spill', 'c_energy',
-  'electric_risk', 'biological_risk', 'radiation_exposure', 'observation', 'awareness',
-] as const;
+  ...INSPECTION_ANSWERS.filter((name) => name !== 'gloves'),
+  'observation',
+  'awareness',
+];
 
 /** The text of every query and mutation the app sends. Texts only: nothing here talks to the server. */
 export class QueryMutation {

@@ -74,7 +74,7 @@ async function signIn(username: string): Promise<void> {
   await new LocalData(DATE_FORMAT).setToken(result.access_token as string);
 }
 
-const stored = async (tag: TypeRequest) => ((await server.records(tag)) as { id: string }[]).length;
+const stored = async (tag: TypeRequest) => (await server.records(tag)).length;
 const queue = () => new LocalData(DATE_FORMAT).getPendingRequest();
 
 beforeAll(async () => {

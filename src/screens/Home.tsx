@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { lazyNamed, lazyScreen } from '../main/navigation/lazyScreen';
 import { useUiContext, type UiContext } from '../main/navigation/UiContext';
 import type { User } from '../models/LoginUser';
 import { platform } from '../platform';
@@ -18,7 +19,7 @@ import { holdPushSubscriptions } from './home/pushSubscriptions';
 import { menuForRoles, type FormTile } from './home/roleTiles';
 import './Home.css';
 
-const SincronizePage = lazy(() => import('./SincronizePage').then((m) => ({ default: m.SincronizePage })));
+const SincronizePage = lazyNamed(() => import('./SincronizePage'), 'SincronizePage');
 
 /**
  * The signed-in user's id as the home screen uses it (only the banner looks at
@@ -128,11 +129,7 @@ export function Home() {
 
   const openSync = () => {
     appProvider().setPendingRequestOrImages(lists.requests, lists.images);
-    context.navigator.push(() => (
-      <Suspense fallback={<div className="screen-fallback" />}>
-        <SincronizePage />
-      </Suspense>
-    ));
+    context.navigator.push(() => lazyScreen(<SincronizePage />));
   };
 
   return (

@@ -23,6 +23,7 @@ import { TextSearchFieldTulvimar } from '../styles/widgets/TextSearchFieldTulvim
 import { TextTulvimarObservationFieldWidget } from '../styles/widgets/TextTulvimarObsevationField';
 import { TitleBar } from '../styles/widgets/TitleBar';
 import { TypeInspeccionWidget } from '../styles/widgets/TypeInspeccionWidget';
+import { useViewport } from '../styles/widgets/useViewport';
 import { pickPhotos } from './inspection/pickPhotos';
 import { submissionDialogs } from './inspection/submissionDialogs';
 import { standValidator, submitInspection } from './inspection/submitInspection';
@@ -50,22 +51,6 @@ function createState(): InspeccionPageState {
     isSending: false,
     sections: createSectionRecords(),
   };
-}
-
-/** The visible size of the screen; it changes, for one, when the on-screen keyboard opens or closes. */
-function useScreenSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.visualViewport?.height ?? window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const update = () => setSize(read());
-    window.addEventListener('resize', update);
-    window.visualViewport?.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.visualViewport?.removeEventListener('resize', update);
-    };
-  }, []);
-  return size;
 }
 
 /** One photo of the grid: its thumbnail, with a spinner until the thumbnail has loaded. */
@@ -106,7 +91,8 @@ export function InspeccionPage() {
   const state = holder.current;
   const { data } = state;
   const [pickedImages, setPickedImages] = useState<PickedImage[] | null>(null);
-  const { width, height } = useScreenSize();
+  // The part on view: the layout follows the on-screen keyboard opening and closing.
+  const { width, visibleHeight: height } = useViewport();
   const open = useRef(true);
 
   useEffect(() => {

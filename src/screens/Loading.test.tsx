@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { createHolders, appProvider } from '../providers/holders';
@@ -84,5 +85,22 @@ describe('the loading screen', () => {
     await act(async () => {});
     expect(navigator.stack).toHaveLength(1);
     expect(navigator.stack[0].name).toBeUndefined();
+  });
+
+  it('opens the next screen once, also where effects run twice (React\'s strict development mode)', async () => {
+    storeSignIn();
+    registerLoadingRoutes({ '/home': () => <p>home route</p>, '/login': () => <p>login route</p> });
+    const navigator = new Navigator();
+    const replace = vi.spyOn(navigator, 'replace');
+    navigator.push(() => <Loading />, { name: '/loading' });
+    render(
+      <StrictMode>
+        <NavigatorView navigator={navigator} />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('home route')).toBeInTheDocument();
+    await act(async () => {});
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(navigator.stack).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
 import { useUiContext, type UiContext } from '../main/navigation/UiContext';
+import { useStartOnce } from '../main/navigation/useStartOnce';
 import { LocalData, DATE_FORMAT } from '../services/localData';
 import { appProvider } from '../providers/holders';
 import { loadingScreenRoutes } from './loadingRoutes';
@@ -39,9 +39,7 @@ async function openNext(context: UiContext): Promise<void> {
 /** The first screen: background, logo, and the decision between login and home. */
 export function Loading() {
   const context = useUiContext();
-  useEffect(() => {
-    void openNext(context);
-  }, [context]);
+  useStartOnce(() => void openNext(context));
   return (
     <div className="loading-screen" data-testid="loading-screen">
       <img className="loading-logo" src="assets/log-tulvimar.png" alt="Tulvimar C.T.A." />

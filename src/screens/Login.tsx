@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useUiContext } from '../main/navigation/UiContext';
 import { AppBloc } from '../blocs/AppBloc';
 import { AppRepository } from '../repositories/AppRepository';
@@ -10,6 +10,7 @@ import { Alert, dismisebleAlert } from '../styles/alerts/alert';
 import { Form } from '../styles/widgets/Form';
 import { LoginInput } from '../styles/widgets/LoginInput';
 import { LoginButtonYellow } from '../styles/widgets/Buttons/ButtonYellow';
+import { useViewport } from '../styles/widgets/useViewport';
 import { useNotificationPermissionCheck } from './login/notificationPermission';
 import { finishSignIn, getInitialData } from './login/signIn';
 import './Login.css';
@@ -21,27 +22,6 @@ interface LoginState {
   push: PusNotification;
   /** Set from a press until the request has been handed over (or refused before sending). */
   busy: boolean;
-}
-
-/** Height of the window and of the part the on-screen keyboard covers. */
-function useViewport(): { height: number; keyboard: number } {
-  const read = () => {
-    const height = window.innerHeight;
-    const visual = window.visualViewport;
-    const keyboard = visual ? Math.max(0, Math.round(height - visual.height - visual.offsetTop)) : 0;
-    return { height, keyboard };
-  };
-  const [viewport, setViewport] = useState(read);
-  useEffect(() => {
-    const update = () => setViewport(read());
-    window.addEventListener('resize', update);
-    window.visualViewport?.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.visualViewport?.removeEventListener('resize', update);
-    };
-  }, []);
-  return viewport;
 }
 
 /**

@@ -1,13 +1,14 @@
-import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { lazyNamed, lazyScreen } from '../main/navigation/lazyScreen';
 import type { UiContext } from '../main/navigation/UiContext';
 
 // Loaded on first use: the home screen imports the dialogs and the form
 // widgets, which themselves open a new home screen.
-const LazyHome = lazy(() => import('./Home').then((m) => ({ default: m.Home })));
+const LazyHome = lazyNamed(() => import('./Home'), 'Home');
 
 /** A new home screen (lazily loaded). It does not start a catalog download: only the "/home" route does. */
 export function newHomeScreen(): ReactNode {
-  return createElement(Suspense, { fallback: createElement('div', { className: 'screen-fallback' }) }, createElement(LazyHome));
+  return lazyScreen(createElement(LazyHome));
 }
 
 /**

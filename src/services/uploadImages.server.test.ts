@@ -6,7 +6,7 @@ import { INSPECTION_KEYS, copyChecklist, createSectionRecords } from '../formdat
 import { setPlatform } from '../platform';
 import { createFakePlatform, fakePickedImage, TEMP_DIR, type FakePlatform } from '../platform/fakes';
 import { QueryMutation } from '../queries/QueryMutation';
-import { startDevServer, type DevServer } from '../test/devServer';
+import { startDevServer, type DevServer, type StoredRecord } from '../test/devServer';
 import { DATE_FORMAT, LocalData } from './localData';
 import { ResizeImageTulvimar } from './ResizeImageTulvimar';
 import { uploadPhotos, uploadQueuedFiles } from './uploadImages';
@@ -16,12 +16,6 @@ import { uploadPhotos, uploadQueuedFiles } from './uploadImages';
  * record is stored through GraphQL, its photos follow through the upload, and
  * the server's test routes show what it kept.
  */
-
-interface StoredRecord {
-  id: string;
-  input: Record<string, unknown>;
-  images: { field: string; originalName: string | null; contentType: string; size: number }[];
-}
 
 let server: DevServer;
 let token: string;
@@ -39,7 +33,7 @@ async function graphql(query: string, bearer: string): Promise<Record<string, un
 }
 
 async function storedInspection(id: string): Promise<StoredRecord | undefined> {
-  const records = (await server.records('inspection')) as StoredRecord[];
+  const records = await server.records('inspection');
   return records.find((record) => record.id === id);
 }
 

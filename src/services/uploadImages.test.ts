@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, TEMP_DIR, type FakePlatform } from '../platform/fakes';
 import { settings } from '../settings';
+import { unreachableUrl } from '../test/graphqlStub';
 import { DATE_FORMAT, LocalData } from './localData';
 import { uploadJournalPhotos, uploadPhotos, uploadQueuedFiles, uploadSignature } from './uploadImages';
 
@@ -68,15 +69,6 @@ beforeEach(async () => {
   answerStatus = 200;
   await new LocalData(DATE_FORMAT).setToken('tok-abc');
 });
-
-/** An address where nothing listens: a port that was free a moment ago. */
-async function deadBaseUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 function onlyRequest(): Received {
   expect(received).toHaveLength(1);
@@ -175,12 +167,12 @@ describe('the answer of the upload', () => {
   });
 
   it.each(variants.slice(0, 3))('is false for the %s when the server cannot be reached', async (_name, send) => {
-    settings.serverBaseUrl = await deadBaseUrl();
+    settings.serverBaseUrl = await unreachableUrl();
     await expect(send()).resolves.toBe(false);
   });
 
   it('rejects for queued files when the server cannot be reached', async () => {
-    settings.serverBaseUrl = await deadBaseUrl();
+    settings.serverBaseUrl = await unreachableUrl();
     await expect(variants[3][1]()).rejects.toThrow();
   });
 

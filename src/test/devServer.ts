@@ -2,13 +2,22 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../server/app';
+import type { TypeRequest } from '../models/typeRequest';
 import { settings } from '../settings';
+
+/** One form record as the server stored it, with the images uploaded for it in arrival order. */
+export interface StoredRecord {
+  id: string;
+  /** The mutation's input as the server received it. */
+  input: Record<string, unknown>;
+  images: { field: string; originalName: string | null; contentType: string; size: number }[];
+}
 
 export interface DevServer {
   /** Base address of the running server. */
   url: string;
   /** The stored form records of one kind, with their images (test hook of the server). */
-  records(kind: 'inspection' | 'specialReport' | 'journal' | 'visit'): Promise<unknown>;
+  records(kind: TypeRequest): Promise<StoredRecord[]>;
   /** Puts the demo data back. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -32,7 +41,7 @@ export async function startDevServer(): Promise<DevServer> {
   };
   return {
     url: server.url,
-    records: async (kind) => (await hook(`/__test/records/${kind}`)).json(),
+    records: async (kind) => (await (await hook(`/__test/records/${kind}`)).json()) as StoredRecord[],
     reset: async () => {
       await hook('/__test/reset', { method: 'POST' });
     },

@@ -78,31 +78,14 @@ export class Navigator {
    * that name the whole stack is cleared.
    */
   popUntil(name: string): void {
-    let index = -1;
-    for (let i = this.entries.length - 1; i >= 0; i--) {
-      if (this.entries[i].name === name) {
-        index = i;
-        break;
-      }
-    }
-    const kept = this.entries.slice(0, index + 1);
-    for (const e of this.entries.slice(index + 1)) this.backHandlers.delete(e.id);
-    this.entries = kept;
+    this.entries = this.keptUntil(name);
     this.emit();
   }
 
   /** Clears down to the entry named `name` (everything when none), then opens a new entry. */
   pushAndRemoveUntil(build: () => ReactNode, name: string, options: EntryOptions = {}): number {
     const entry = this.make(build, options);
-    let index = -1;
-    for (let i = this.entries.length - 1; i >= 0; i--) {
-      if (this.entries[i].name === name) {
-        index = i;
-        break;
-      }
-    }
-    for (const e of this.entries.slice(index + 1)) this.backHandlers.delete(e.id);
-    this.entries = [...this.entries.slice(0, index + 1), entry];
+    this.entries = [...this.keptUntil(name), entry];
     this.emit();
     return entry.id;
   }
@@ -142,6 +125,17 @@ export class Navigator {
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The entries up to and including the topmost one named `name` (none when no
+   * entry bears it); the back hooks of the entries above it are dropped.
+   */
+  private keptUntil(name: string): Entry[] {
+    let index = this.entries.length - 1;
+    while (index >= 0 && this.entries[index].name !== name) index--;
+    for (const e of this.entries.slice(index + 1)) this.backHandlers.delete(e.id);
+    return this.entries.slice(0, index + 1);
   }
 
   private make(build: () => ReactNode, options: EntryOptions): Entry {

@@ -9,7 +9,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /** Base64 text (optionally a data URL) to bytes. Throws on text that is not base64. */
-export function base64ToBytes(text: string): Uint8Array {
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const comma = text.indexOf(',');
   const binary = atob(comma >= 0 ? text.slice(comma + 1) : text);
   const bytes = new Uint8Array(binary.length);

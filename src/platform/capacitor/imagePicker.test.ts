@@ -29,6 +29,21 @@ describe('a picked image', () => {
     expect(close).toHaveBeenCalledTimes(2);
   });
 
+  it('decodes one picked photo at a time, so a large pick never holds several full-size pictures', async () => {
+    let open = 0;
+    let mostOpen = 0;
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([1]))));
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => {
+      open++;
+      mostOpen = Math.max(mostOpen, open);
+      return { width: 4000, height: 3000, close: () => open-- };
+    }));
+    const photos = ['blob:a', 'blob:b', 'blob:c'].map((webPath) => ({ webPath, format: 'jpeg' }));
+    const picked = await new CapacitorImagePicker({ pickImages: async () => ({ photos }) }).pickImages();
+    expect(picked.map((image) => image.thumbnailUrl)).toEqual(['blob:a', 'blob:b', 'blob:c']);
+    expect(mostOpen).toBe(1);
+  });
+
   it('fails when the picked file cannot be read', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 404 })));
     const picker = new CapacitorImagePicker({ pickImages: async () => ({ photos: [{ webPath: 'blob:gone', format: 'jpeg' }] }) });

@@ -73,6 +73,10 @@ export class CapacitorImagePicker implements ImagePicker {
       if (isCancel(error)) return [];
       throw error;
     }
-    return Promise.all(photos.map((photo) => WebPathImage.load(photo.webPath)));
+    // One after the other: each load decodes the full-size picture, and a phone that
+    // decodes a whole pick at once can run out of memory with the form still on screen.
+    const images: PickedImage[] = [];
+    for (const photo of photos) images.push(await WebPathImage.load(photo.webPath));
+    return images;
   }
 }

@@ -1,4 +1,5 @@
 import type { ProtectedStore } from '../protectedStore';
+import { base64ToBytes, bytesToBase64 } from '../capacitor/base64';
 
 /** Where the encryption key lives: IndexedDB in the browser. */
 export interface KeyKeeper {
@@ -62,19 +63,6 @@ const PREFIX = 'tulvimar.protected.';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * The protected store of the browser build: each value is encrypted with AES-GCM
  * (a fresh 96-bit IV per write, the key name as additional data so a value cannot be
@@ -112,9 +100,9 @@ export class WebCryptoProtectedStore implements ProtectedStore {
     if (!kept) return null;
     try {
       const plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(iv), additionalData: encoder.encode(key) },
+        { name: 'AES-GCM', iv: base64ToBytes(iv), additionalData: encoder.encode(key) },
         kept,
-        fromBase64(data),
+        base64ToBytes(data),
       );
       return decoder.decode(plain);
     } catch {
@@ -126,7 +114,7 @@ export class WebCryptoProtectedStore implements ProtectedStore {
     const cryptoKey = await this.encryptionKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, cryptoKey, encoder.encode(value));
-    this.storage.setItem(PREFIX + key, `v1:${toBase64(iv)}:${toBase64(new Uint8Array(data))}`);
+    this.storage.setItem(PREFIX + key, `v1:${bytesToBase64(iv)}:${bytesToBase64(new Uint8Array(data))}`);
   }
 
   async remove(key: string): Promise<void> {

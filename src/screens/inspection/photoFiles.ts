@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import { platform } from '../../platform';
-import { imagePath, type LocalData } from '../../services/localData';
+import { imageNames, imagePath, type LocalData } from '../../services/localData';
 
 /** The queue operations the keeping of photos relies on. */
 export type PhotoQueue = Pick<LocalData, 'setPendingImages' | 'getPendingRequest' | 'getPendingImages'>;
@@ -11,12 +11,13 @@ export type PhotoForm = Extract<TypeRequest, 'inspection' | 'specialReport'>;
 
 /**
  * Names of a form's photo files for an entry id, in the order the photos were
- * picked: "/" + id + tag + position + ".jpg". They are the names the request
- * queue and the image queue list for the same id and tag, so the
- * synchronisation screen finds the files.
+ * picked: "/" + id + tag + position + ".jpg". They are taken from the queue's own
+ * naming, so the request queue and the image queue list the very same names for
+ * the same id and tag and the synchronisation screen finds the files.
  */
 export function photoNames(tag: PhotoForm, id: number, count: number): string[] {
-  return Array.from({ length: count }, (_, position) => `/${id}${tag}${position}.jpg`);
+  // A request of these forms lists its photos only; with no photo it lists no name.
+  return count === 0 ? [] : imageNames(id, tag, count, 'request');
 }
 
 /** Writes the photos one after the other under `id`'s names in the temporary directory. Rejects on the first write that fails. */

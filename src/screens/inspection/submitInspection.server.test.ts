@@ -21,12 +21,6 @@ import { submitInspection, type InspectionForm } from './submitInspection';
  * repository, GraphQL client and upload, with the device faked.
  */
 
-interface StoredRecord {
-  id: string;
-  input: Record<string, unknown>;
-  images: { field: string; originalName: string | null; contentType: string; size: number }[];
-}
-
 let server: DevServer;
 let token: string;
 let user: JsonMap;
@@ -49,7 +43,7 @@ async function hook(path: string, body?: unknown): Promise<Response> {
   return response;
 }
 
-const storedInspections = async () => (await (await hook('/__test/records/inspection')).json()) as StoredRecord[];
+const storedInspections = () => server.records('inspection');
 
 /** Signs the demo inspector in; the server's reset forgets earlier sessions. */
 async function signIn(): Promise<void> {

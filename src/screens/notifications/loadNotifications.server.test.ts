@@ -1,8 +1,4 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../../server/app';
 import { DEMO_USERS } from '../../../server/seed';
 import { GraphQlQuery } from '../../graphql/graphqlQuery';
 import type { JsonMap } from '../../models/json';
@@ -11,12 +7,10 @@ import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
 import { QueryMutation } from '../../queries/QueryMutation';
 import { DATE_FORMAT, LocalData } from '../../services/localData';
-import { settings } from '../../settings';
+import { startDevServer, type DevServer } from '../../test/devServer';
 import { cardata } from './loadNotifications';
 
-let server: RunningServer;
-let dataDir: string;
-let previousUrl: string;
+let server: DevServer;
 
 /** Signs a demo user in as the login flow does: token and current user in the store. */
 async function signIn(username: string): Promise<LocalData> {
@@ -36,16 +30,11 @@ async function signIn(username: string): Promise<LocalData> {
 }
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'tulvimar-notifications-'));
-  server = await startServer({ port: 0, dataDir, quiet: true });
-  previousUrl = settings.serverBaseUrl;
-  settings.serverBaseUrl = server.url.replace(/\/+$/, '');
+  server = await startDevServer();
 });
 
 afterAll(async () => {
-  settings.serverBaseUrl = previousUrl;
-  await server.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await server?.close();
 });
 
 describe('the notification list read from the development server', () => {

@@ -6,7 +6,7 @@ import { setPlatform } from '../../platform';
 import { createFakePlatform, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
 import { QueryMutation } from '../../queries/QueryMutation';
 import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
-import { startDevServer, type DevServer } from '../../test/devServer';
+import { startDevServer, type DevServer, type StoredRecord } from '../../test/devServer';
 import { PendingSync } from './PendingSync';
 import { createSyncDeps } from './syncDeps';
 import type { SyncDialogs } from './syncTypes';
@@ -16,12 +16,6 @@ import type { SyncDialogs } from './syncTypes';
  * texts go through the real GraphQL client, the files through the real upload,
  * and the server's test routes show what it kept.
  */
-
-interface StoredRecord {
-  id: string;
-  input: Record<string, unknown>;
-  images: { field: string; originalName: string | null }[];
-}
 
 let server: DevServer;
 let fake: FakePlatform;
@@ -46,7 +40,7 @@ async function hook(path: string, body?: unknown): Promise<Response> {
 }
 
 const failUploads = (enabled: boolean) => hook('/__test/upload-failure', { enabled });
-const inspections = async () => (await server.records('inspection')) as StoredRecord[];
+const inspections = () => server.records('inspection');
 
 /** The mutation text of an inspection whose observation tells it apart. */
 function inspectionText(observation: string): string {

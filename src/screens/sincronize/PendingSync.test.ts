@@ -424,12 +424,15 @@ describe('the send bar', () => {
     expect(dialogs).toEqual(['error Error | No tienes peticiones pendientes por enviar']);
   });
 
-  it.each<['none' | 'other', string[]]>([
+  it.each<['none' | 'other' | 'a failing check', string[]]>([
     ['none', ['error Error | No tienes conexion a internet']],
     ['other', []],
+    // Counts as no connection: the tap is answered, and the next tap can run.
+    ['a failing check', ['error Error | No tienes conexion a internet']],
   ])('sends nothing with the connection "%s"', async (kind, shown) => {
     await queueRequest('waiting', 'visit', 0);
-    fake.connectivity.kind = kind;
+    if (kind === 'a failing check') fake.connectivity.check = () => Promise.reject(new Error('network plugin unavailable'));
+    else fake.connectivity.kind = kind;
     await (await newSync()).processPendingRequest();
     expect(mutations).toEqual([]);
     expect(dialogs).toEqual(shown);

@@ -1,4 +1,4 @@
-import { isOnline } from '../../platform/connectivity';
+import { isOnline, type ConnectionKind } from '../../platform/connectivity';
 import type { PendingEntry } from '../../services/localData';
 import { sendPendingImages, type ImageStepResult } from './imageStep';
 import { sendPendingRequest, type RequestStepResult } from './requestStep';
@@ -36,13 +36,14 @@ export class PendingSync {
 
   /**
    * The send bar: first every queued request, then every queued image set. A tap
-   * while a run is going on does nothing.
+   * while a run is going on does nothing. A connection check that fails counts as
+   * no connection. Never rejects.
    */
   async processPendingRequest(): Promise<SyncRun> {
     if (this.running) return { kind: 'busy' };
     this.running = true;
     try {
-      const kind = await this.deps.connectivity.check();
+      const kind = await this.deps.connectivity.check().catch((): ConnectionKind => 'none');
       if (this.requests.length === 0 && this.images.length === 0) {
         this.dialogs.error('No tienes peticiones pendientes por enviar', 'Error');
         return { kind: 'nothingQueued' };

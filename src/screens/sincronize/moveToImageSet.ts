@@ -1,7 +1,7 @@
 import { isJsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import type { PendingEntry } from '../../services/localData';
-import type { SyncDeps } from './syncTypes';
+import { errorText, type SyncDeps } from './syncTypes';
 
 /** A queued file is the signature when its name (not its folder) contains ".png". */
 function isSignatureFile(path: string): boolean {
@@ -66,7 +66,7 @@ export async function moveFilesToImageSet(
     return { queued: true, entry: await loadImageSet(queued.id, deps) };
   } catch (error) {
     await putBack();
-    return { queued: false, reason: error instanceof Error ? error.message : String(error) };
+    return { queued: false, reason: errorText(error) };
   }
 }
 

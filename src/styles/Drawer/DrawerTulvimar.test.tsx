@@ -79,13 +79,16 @@ describe('the drawer', () => {
 });
 
 describe('"Actualizar"', () => {
-  it.each<[ConnectionKind, number, string | undefined]>([
+  it.each<[ConnectionKind | 'a failing check', number, string | undefined]>([
     ['wifi', 1, undefined],
     ['mobile', 1, undefined],
     ['none', 0, 'No tienes conexion a internet'],
     ['other', 0, undefined],
+    // Counts as no connection: the tap is answered and nothing is left unhandled.
+    ['a failing check', 0, 'No tienes conexion a internet'],
   ])('with the connection "%s" downloads %i time(s)', async (kind, downloads, warning) => {
-    fake.connectivity.kind = kind;
+    if (kind === 'a failing check') fake.connectivity.check = () => Promise.reject(new Error('network plugin unavailable'));
+    else fake.connectivity.kind = kind;
     const user = showDrawer();
     await user.click(screen.getByRole('button', { name: 'Actualizar' }));
     await act(async () => {});

@@ -1,24 +1,17 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyNamed, lazyScreen } from '../../main/navigation/lazyScreen';
 import type { UiContext } from '../../main/navigation/UiContext';
-import { isOnline, platform } from '../../platform';
+import { isOnline, platform, type ConnectionKind } from '../../platform';
 import { sincronizeData } from '../../screens/home/catalogDownload';
 import { DATE_FORMAT, LocalData } from '../../services/localData';
 import { Alert } from '../../styles/alerts/alert';
-
-function lazyNamed<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
-  return lazy(() => load().then((module) => ({ default: module[name] })));
-}
 
 const Login = lazyNamed(() => import('../../screens/Login'), 'Login');
 const Assignments = lazyNamed(() => import('../../screens/Assignments'), 'Assignments');
 const Notifications = lazyNamed(() => import('../../screens/Notifications'), 'Notifications');
 
 function screen(Screen: ComponentType) {
-  return () => (
-    <Suspense fallback={<div className="screen-fallback" />}>
-      <Screen />
-    </Suspense>
-  );
+  return () => lazyScreen(<Screen />);
 }
 
 export type RefreshOutcome = 'downloaded' | 'notDownloaded' | 'offline' | 'otherConnection';
@@ -26,10 +19,13 @@ export type RefreshOutcome = 'downloaded' | 'notDownloaded' | 'offline' | 'other
 /**
  * "Actualizar": downloads the catalogs over mobile data as over Wi-Fi (the same
  * rule as the refresh at start-up); warns without a connection; does nothing on
- * any other kind. The download shows its own dialogs and never rejects.
+ * any other kind. A connection check that fails counts as no connection, so the
+ * tap is always answered. The download shows its own dialogs; this never rejects.
  */
 export async function refreshCatalogs(context: UiContext): Promise<RefreshOutcome> {
-  const kind = await platform().connectivity.check();
+  const kind = await platform()
+    .connectivity.check()
+    .catch((): ConnectionKind => 'none');
   if (isOnline(kind)) return (await sincronizeData(context)) ? 'downloaded' : 'notDownloaded';
   if (kind === 'none') {
     Alert.errorWarning(context, 'No tienes conexion a internet', 'Error');

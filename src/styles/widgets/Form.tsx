@@ -10,13 +10,14 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import type {
-  FocusHandle,
-  FormKey,
-  KeyboardAction,
-  TextController,
-  TextValue,
-  Validator,
+import {
+  HIDDEN_SELECTOR,
+  type FocusHandle,
+  type FormKey,
+  type KeyboardAction,
+  type TextController,
+  type TextValue,
+  type Validator,
 } from '../../formdatas/FormData';
 
 const FormScope = createContext<FormKey | null>(null);
@@ -113,14 +114,13 @@ export function useFieldInput(focus: FocusHandle | undefined, initialFocus: bool
     wantsFocus.current = false;
     const active = el.ownerDocument.activeElement;
     // A field left focused on a screen now hidden underneath does not count.
-    if (active && active !== el.ownerDocument.body && active.closest(HIDDEN) === null) return;
-    if (el.closest(HIDDEN) !== null) return;
+    if (active && active !== el.ownerDocument.body && active.closest(HIDDEN_SELECTOR) === null) return;
+    if (el.closest(HIDDEN_SELECTOR) !== null) return;
     el.focus();
   }, []);
   return ref;
 }
 
-const HIDDEN = '[hidden], [aria-hidden="true"], [inert]';
 const FIELD_SELECTOR = ['input:not([type])', ...['text', 'password', 'email', 'search', 'tel', 'number', 'url'].map((t) => `input[type="${t}"]`), 'textarea']
   .map((s) => `${s}:not([disabled]):not([readonly])`)
   .join(', ');
@@ -128,7 +128,7 @@ const FIELD_SELECTOR = ['input:not([type])', ...['text', 'password', 'email', 's
 function moveToNextField(el: TextInput): void {
   const scope = el.closest('.nav-screen, .nav-dialog') ?? el.ownerDocument;
   const fields = [...scope.querySelectorAll<TextInput>(FIELD_SELECTOR)].filter(
-    (f) => f.closest(HIDDEN) === null,
+    (f) => f.closest(HIDDEN_SELECTOR) === null,
   );
   const next = fields[fields.indexOf(el) + 1];
   if (next) next.focus();

@@ -31,7 +31,7 @@ const MAX_LINES = 5;
  * Grows a one-line text area with its text up to `MAX_LINES` lines, for
  * browsers without `field-sizing: content`.
  */
-export function useAutoGrow(text: string) {
+function useAutoGrow(text: string) {
   const ref = useRef<HTMLTextAreaElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -47,6 +47,22 @@ export function useAutoGrow(text: string) {
     el.style.height = `${Math.min(el.scrollHeight, line * MAX_LINES + padding)}px`;
   }, [text]);
   return ref;
+}
+
+/**
+ * The ref of a form's growing text area: attached to `focus` while mounted
+ * (taking the focus when shown with `initialFocus`) and grown with `text`.
+ */
+export function useGrowingTextArea(focus: FocusHandle | undefined, initialFocus: boolean, text: string) {
+  const attach = useFieldInput(focus, initialFocus);
+  const grow = useAutoGrow(text);
+  return useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      attach(el);
+      grow.current = el;
+    },
+    [attach, grow],
+  );
 }
 
 /** The text field of the forms: white text, yellow underline, 1 to 5 lines. */
@@ -65,15 +81,7 @@ export function TextTulvimarFieldWidget({
 }: TextTulvimarFieldProps) {
   const value = useControllerValue(controller);
   const error = useFormField(controller, validator, onSaved);
-  const attach = useFieldInput(focus, true);
-  const grow = useAutoGrow(value.text);
-  const ref = useCallback(
-    (el: HTMLTextAreaElement | null) => {
-      attach(el);
-      grow.current = el;
-    },
-    [attach, grow],
-  );
+  const ref = useGrowingTextArea(focus, true, value.text);
   const errorId = useId();
   return (
     <div className={error === undefined ? 'tulvimar-field' : 'tulvimar-field tulvimar-field--invalid'}>

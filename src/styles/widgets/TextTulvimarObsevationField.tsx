@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { TextController, type FocusHandle, type KeyboardAction } from '../../formdatas/FormData';
-import { actionKeyHandler, syncController, useControllerValue, useFieldInput, useFormField } from './Form';
-import { useAutoGrow } from './TextTulvimarField';
+import { actionKeyHandler, syncController, useControllerValue, useFormField } from './Form';
+import { useGrowingTextArea } from './TextTulvimarField';
 import './fields.css';
 
 export interface TextTulvimarObservationFieldProps {
@@ -34,15 +34,7 @@ export function TextTulvimarObservationFieldWidget({
   const own = useOwnController(controller);
   const value = useControllerValue(own);
   useFormField(own, undefined, onSaved);
-  const attach = useFieldInput(focus, false);
-  const grow = useAutoGrow(value.text);
-  const ref = useCallback(
-    (el: HTMLTextAreaElement | null) => {
-      attach(el);
-      grow.current = el;
-    },
-    [attach, grow],
-  );
+  const ref = useGrowingTextArea(focus, false, value.text);
   return (
     <div className="tulvimar-field">
       <div className="tulvimar-field__box">
