@@ -77,7 +77,8 @@ export async function imagePath(name: string): Promise<string> {
   return (await platform().files.temporaryDirectory()) + name;
 }
 
-function namesOf(record: JsonMap): string[] {
+/** The image names a queue record lists (anything that is not a text is passed over). */
+export function namesOf(record: JsonMap): string[] {
   const images = record.images;
   return Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : [];
 }

@@ -1,7 +1,6 @@
-import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import { platform } from '../../platform';
-import { imageNames, imagePath, type LocalData } from '../../services/localData';
+import { imageNames, imagePath, namesOf, type LocalData } from '../../services/localData';
 
 /** The queue operations the keeping of photos relies on. */
 export type PhotoQueue = Pick<LocalData, 'setPendingImages' | 'getPendingRequest' | 'getPendingImages'>;
@@ -31,11 +30,6 @@ export async function writePhotos(tag: PhotoForm, buffers: readonly Uint8Array[]
 /** The resized photos of an inspection that was queued, under its queue id. Rejects when a file cannot be written. */
 export function saveImagenesLocal(buffers: readonly Uint8Array[], queueId: number): Promise<void> {
   return writePhotos('inspection', buffers, queueId);
-}
-
-function namesOf(record: JsonMap): string[] {
-  const images = record.images;
-  return Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : [];
 }
 
 /**

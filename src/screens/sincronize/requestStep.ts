@@ -1,6 +1,5 @@
-import type { JsonMap } from '../../models/json';
 import { TYPE_REQUESTS, type TypeRequest } from '../../models/typeRequest';
-import type { PendingEntry } from '../../services/localData';
+import { namesOf, type PendingEntry } from '../../services/localData';
 import { moveFilesToImageSet } from './moveToImageSet';
 import { errorText, type StoreAnswer, type StoreOperations, type SyncDeps, type SyncDialogs } from './syncTypes';
 
@@ -102,11 +101,6 @@ async function sendOne(
     ? { kind: 'imagesQueued', serverId, imageSet: moved.entry }
     : { kind: 'uploadFailed', serverId };
   return stop === undefined ? { outcome } : { outcome, stop };
-}
-
-function namesOf(record: JsonMap): string[] {
-  const images = record.images;
-  return Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : [];
 }
 
 /**
