@@ -19,5 +19,18 @@ export const settings = {
   firebaseConfig: text(env.VITE_FIREBASE_CONFIG, ''),
 };
 
+/**
+ * Time limits of the requests to the server, in milliseconds. Chosen for a phone
+ * on a poor mobile network at a remote post: a GraphQL operation is a few
+ * kilobytes and gets 30 s (a slow 2G link still answers well within that); an
+ * upload carries up to twenty reduced photos of a few hundred kilobytes each and
+ * gets 120 s. A request that takes longer counts as a lost connection.
+ */
+export const requestTimeouts = {
+  graphqlMs: 30_000,
+  uploadMs: 120_000,
+};
+
+
 export const graphqlEndpoint = (): string => `${settings.serverBaseUrl}/public/graphql`;
 export const uploadEndpoint = (): string => `${settings.serverBaseUrl}/api/send-images`;

@@ -6,3 +6,15 @@ export interface Connectivity {
 }
 
 export const isOnline = (kind: ConnectionKind): boolean => kind === 'mobile' || kind === 'wifi';
+
+/**
+ * The app's one policy for a connection check: a check that fails counts as no
+ * connection, so the work is kept on the device rather than refused.
+ */
+export async function checkConnection(connectivity: Connectivity): Promise<ConnectionKind> {
+  try {
+    return await connectivity.check();
+  } catch {
+    return 'none';
+  }
+}

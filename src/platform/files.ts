@@ -3,8 +3,13 @@
  * followed by a name that starts with "/".
  */
 export interface Files {
-  /** The app's temporary directory (photos and signatures waiting to be sent). */
+  /**
+   * The app's temporary directory. The system may empty it under storage pressure;
+   * earlier versions kept waiting photos and signatures there.
+   */
   temporaryDirectory(): Promise<string>;
+  /** The app's private data directory: photos and signatures waiting to be sent (the system never purges it). */
+  dataDirectory(): Promise<string>;
   /** The app's documents directory (the GraphQL cache). */
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;

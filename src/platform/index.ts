@@ -41,7 +41,7 @@ export type {
   NotificationPermission, ProtectedStore, PushMessaging,
 };
 export type { ConnectionKind } from './connectivity';
-export { isOnline } from './connectivity';
+export { checkConnection, isOnline } from './connectivity';
 export type { PickedImage } from './imagePicker';
 export type { PushMessage, Unsubscribe } from './pushMessaging';
 export type { PermissionStatus } from './notificationPermission';

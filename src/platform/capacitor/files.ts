@@ -12,7 +12,7 @@ interface Location {
 /**
  * Files on Capacitor Filesystem (IndexedDB in the browser). The app's path texts are
  * the directory's URI followed by a relative name; they are mapped back onto the
- * plugin's directory + relative path. Paths outside the two directories, or with
+ * plugin's directory + relative path. Paths outside the three directories, or with
  * "." or ".." segments, are refused. Bytes cross the bridge as base64.
  */
 export class CapacitorFiles implements Files {
@@ -38,8 +38,12 @@ export class CapacitorFiles implements Files {
     return this.root(Directory.Documents);
   }
 
+  dataDirectory(): Promise<string> {
+    return this.root(Directory.Data);
+  }
+
   private async locate(path: string): Promise<Location> {
-    for (const directory of [Directory.Cache, Directory.Documents]) {
+    for (const directory of [Directory.Cache, Directory.Documents, Directory.Data]) {
       const root = await this.root(directory);
       if (path.startsWith(`${root}/`)) {
         const relative = path.slice(root.length + 1);

@@ -5,13 +5,11 @@ export function describeFiles(name: string, make: () => Files | Promise<Files>):
   describe(`${name} (files)`, () => {
     const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
 
-    it('offers two different directories, without a trailing "/"', async () => {
+    it('offers three different directories, without a trailing "/"', async () => {
       const files = await make();
-      const temporary = await files.temporaryDirectory();
-      const documents = await files.documentsDirectory();
-      expect(temporary).not.toBe(documents);
-      expect(temporary.endsWith('/')).toBe(false);
-      expect(documents.endsWith('/')).toBe(false);
+      const directories = [await files.temporaryDirectory(), await files.documentsDirectory(), await files.dataDirectory()];
+      expect(new Set(directories).size).toBe(3);
+      for (const directory of directories) expect(directory.endsWith('/')).toBe(false);
     });
 
     it.each([

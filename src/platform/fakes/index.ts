@@ -27,6 +27,7 @@ export class FakeKeyValueStore {
 
 export const TEMP_DIR = '/fake/tmp';
 export const DOCUMENTS_DIR = '/fake/documents';
+export const DATA_DIR = '/fake/data';
 
 export class FakeFiles {
   readonly files = new Map<string, Uint8Array>();
@@ -35,6 +36,9 @@ export class FakeFiles {
   }
   async documentsDirectory(): Promise<string> {
     return DOCUMENTS_DIR;
+  }
+  async dataDirectory(): Promise<string> {
+    return DATA_DIR;
   }
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
