@@ -24,8 +24,8 @@ import { TextTulvimarObservationFieldWidget } from '../styles/widgets/TextTulvim
 import { TitleBar } from '../styles/widgets/TitleBar';
 import { TypeInspeccionWidget } from '../styles/widgets/TypeInspeccionWidget';
 import { useViewport } from '../styles/widgets/useViewport';
-import { pickPhotos } from './inspection/pickPhotos';
-import { submissionDialogs } from './inspection/submissionDialogs';
+import { pickPhotos } from './forms/pickPhotos';
+import { submissionDialogs } from './forms/submissionDialogs';
 import { standValidator, submitInspection } from './inspection/submitInspection';
 import './InspeccionPage.css';
 

@@ -10,7 +10,7 @@ import { createFakePlatform, fakePickedImage, TEMP_DIR, type FakePlatform } from
 import { appProvider, createHolders } from '../../providers/holders';
 import { AppRepository } from '../../repositories/AppRepository';
 import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
-import type { SubmissionDialogs } from './submissionDialogs';
+import type { SubmissionDialogs } from '../forms/submissionDialogs';
 import { submitInspection, type InspectionForm, type InspectionServices, type PhotoUpload } from './submitInspection';
 
 let fake: FakePlatform;

@@ -7,7 +7,7 @@ import { appProvider } from '../../providers/holders';
 import { ResizeImageTulvimar } from '../../services/ResizeImageTulvimar';
 import { uploadPhotos } from '../../services/uploadImages';
 import { keepPhotosForLater, saveImagenesLocal, type PhotoQueue } from './photoFiles';
-import type { SubmissionDialogs } from './submissionDialogs';
+import type { SubmissionDialogs } from '../forms/submissionDialogs';
 
 export const INCOMPLETE_TITLE = 'Formulario incompleto';
 export const INCOMPLETE_MESSAGE = 'debes diligenciar todos los campos';
