@@ -30,10 +30,15 @@ export const STORE_KEYS = {
 /** Answer of a queue addition. */
 export type QueueResult = { status: true; id: number } | { status: false };
 
-/** A queue record in memory with the paths of its image files that exist, in the order of its names. */
+/**
+ * A queue record in memory with the paths of its image files that exist, in the
+ * order of its names, and the number of listed photos that exist nowhere. A
+ * signature that is listed but missing counts as no signature, not as missing.
+ */
 export interface PendingEntry {
   record: JsonMap;
   files: string[];
+  missingPhotos: number;
 }
 
 const REQUEST_KEYS = ['localRequest', 'typeRequest', 'images', 'datePendingRequest'] as const;
@@ -61,20 +66,36 @@ function serialized<T>(keys: readonly string[], operation: () => Promise<T>): Pr
  * Names of the image files of a queue entry. A photo is "/" + id + tag + index + ".jpg",
  * the signature "/" + id + tag + "signature.png". No count: no name; 0: the signature
  * only; n > 0: n photos, then the signature — for a request only when it is a journal,
- * for an image set always.
+ * for an image set always. `signature` false leaves the signature out (a form sent
+ * without one must not list a file that nothing writes).
  */
-export function imageNames(id: number, tag: TypeRequest, count: number | null | undefined, kind: 'request' | 'images'): string[] {
+export function imageNames(
+  id: number,
+  tag: TypeRequest,
+  count: number | null | undefined,
+  kind: 'request' | 'images',
+  signature = true,
+): string[] {
   if (count === null || count === undefined) return [];
   if (!Number.isInteger(count) || count < 0) throw new RangeError(`image count must be a whole number, got ${count}`);
-  const signature = `/${id}${tag}signature.png`;
-  if (count === 0) return [signature];
+  const signatureName = signature ? [`/${id}${tag}signature.png`] : [];
+  if (count === 0) return signatureName;
   const photos = Array.from({ length: count }, (_, index) => `/${id}${tag}${index}.jpg`);
-  return kind === 'images' || tag === 'journal' ? [...photos, signature] : photos;
+  return kind === 'images' || tag === 'journal' ? [...photos, ...signatureName] : photos;
 }
 
-/** The file of an image name: the temporary directory followed by the name. */
+/** Whether an image name or path is a signature: its name (not its folder) contains ".png". */
+export function isSignatureFile(path: string): boolean {
+  return path.slice(path.lastIndexOf('/') + 1).includes('.png');
+}
+
+/**
+ * The file of an image name: the app's private data directory followed by the
+ * name. Waiting files live there because the system may empty the temporary
+ * directory under storage pressure.
+ */
 export async function imagePath(name: string): Promise<string> {
-  return (await platform().files.temporaryDirectory()) + name;
+  return (await platform().files.dataDirectory()) + name;
 }
 
 /** The image names a queue record lists (anything that is not a text is passed over). */
@@ -83,20 +104,78 @@ export function namesOf(record: JsonMap): string[] {
   return Array.isArray(images) ? images.filter((name): name is string => typeof name === 'string') : [];
 }
 
-/** Pairs each record with its image files that exist; names without a file are left out, the record keeps them. */
+/**
+ * Pairs each record with its image files that exist. A name is looked for in the
+ * data directory, then in the temporary directory, where earlier versions of the
+ * app kept waiting files. Names without a file are left out (the record keeps
+ * them); missing photos are counted, a missing signature is not.
+ */
 export async function resolvePendingEntries(records: JsonMap[]): Promise<PendingEntry[]> {
   const files = platform().files;
-  const directory = await files.temporaryDirectory();
+  const directories = [await files.dataDirectory(), await files.temporaryDirectory()];
   const entries: PendingEntry[] = [];
   for (const record of records) {
     const present: string[] = [];
+    let missingPhotos = 0;
     for (const name of namesOf(record)) {
-      const path = directory + name;
-      if (await files.exists(path)) present.push(path);
+      let found: string | undefined;
+      for (const directory of directories) {
+        if (await files.exists(directory + name)) {
+          found = directory + name;
+          break;
+        }
+      }
+      if (found !== undefined) present.push(found);
+      else if (!isSignatureFile(name)) missingPhotos++;
     }
-    entries.push({ record, files: present });
+    entries.push({ record, files: present, missingPhotos });
   }
   return entries;
+}
+
+/**
+ * Removes delivered files, leaving any that a waiting entry of either queue still
+ * lists (by name). Never throws: a file that cannot be removed only takes space.
+ */
+export async function deleteWaitingFiles(paths: readonly string[]): Promise<void> {
+  if (paths.length === 0) return;
+  const local = new LocalData(DATE_FORMAT);
+  let inUse: Set<string>;
+  try {
+    inUse = new Set([...(await local.getPendingRequest()), ...(await local.getPendingImages())].flatMap(namesOf));
+  } catch {
+    return;
+  }
+  for (const path of paths) {
+    const name = path.slice(path.lastIndexOf('/'));
+    if (inUse.has(name)) continue;
+    try {
+      await platform().files.remove(path);
+    } catch {
+      // Left behind; it is listed by no entry and only takes space.
+    }
+  }
+}
+
+/** Names held for files being written that no queue entry lists yet, per store. */
+const reservedIds = new WeakMap<object, Set<number>>();
+/** Ids used in the image names of both queues, per store; dropped on every write of either queue. */
+const takenIdCache = new WeakMap<object, Set<number>>();
+
+function reservedOf(store: object): Set<number> {
+  let reserved = reservedIds.get(store);
+  if (!reserved) {
+    reserved = new Set();
+    reservedIds.set(store, reserved);
+  }
+  return reserved;
+}
+
+/** File names held for one entry until it is queued; `release` frees them when the entry is not queued. */
+export interface FileReservation {
+  id: number;
+  names: string[];
+  release(): void;
 }
 
 /** The stored form of a record: the known keys first, in their fixed order, then any others. */
@@ -114,6 +193,27 @@ function storedText(record: JsonMap, order: readonly string[]): string {
 function idOfName(name: string): number | undefined {
   const match = /^\/(\d+)/.exec(name);
   return match ? Number(match[1]) : undefined;
+}
+
+/** Position of the stored element that decodes to the same record (same keys and values, any order); -1 when none. */
+function indexOfRecord(list: string[], record: JsonMap, key: string): number {
+  const wanted = canonical(record);
+  return list.findIndex((text) => {
+    try {
+      return canonical(decodeObject(text, key)) === wanted;
+    } catch {
+      return false;
+    }
+  });
+}
+
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'undefined';
 }
 
 function decodeObject(text: string, key: string): JsonMap {
@@ -265,37 +365,83 @@ export class LocalData {
     return platform().clock.now().toFormat(this.dateFormat);
   }
 
-  /** Ids that the image names of waiting requests and image sets already use. Unreadable elements are skipped. */
-  private async takenIds(requests: string[]): Promise<Set<number>> {
-    let imageSets: string[] = [];
-    try {
-      imageSets = (await this.readList(STORE_KEYS.pendingImages)) ?? [];
-    } catch {
-      // A broken image queue must not stop new work from being queued.
-    }
-    const taken = new Set<number>();
-    for (const text of [...requests, ...imageSets]) {
-      let record: JsonMap;
+  /**
+   * Ids that the image names of waiting requests and image sets already use, with
+   * the ids held by reservations. Kept in memory between queue writes, so a queue
+   * add does not decode both whole queues. Unreadable elements are skipped.
+   */
+  private async takenIds(requests: string[] | null): Promise<Set<number>> {
+    const store = this.store;
+    let taken = takenIdCache.get(store);
+    if (!taken) {
+      let imageSets: string[] = [];
       try {
-        record = decodeObject(text, STORE_KEYS.pendingRequest);
+        imageSets = (await this.readList(STORE_KEYS.pendingImages)) ?? [];
       } catch {
-        continue;
+        // A broken image queue must not stop new work from being queued.
       }
-      for (const name of namesOf(record)) {
-        const id = idOfName(name);
-        if (id !== undefined) taken.add(id);
+      const list = requests ?? ((await this.readList(STORE_KEYS.pendingRequest)) ?? []);
+      taken = new Set<number>();
+      for (const text of [...list, ...imageSets]) {
+        let record: JsonMap;
+        try {
+          record = decodeObject(text, STORE_KEYS.pendingRequest);
+        } catch {
+          continue;
+        }
+        for (const name of namesOf(record)) {
+          const id = idOfName(name);
+          if (id !== undefined) taken.add(id);
+        }
       }
+      takenIdCache.set(store, taken);
     }
-    return taken;
+    return new Set([...taken, ...reservedOf(store)]);
+  }
+
+  /** Writes a queue key; the cached ids are dropped first, so a failed write cannot leave them stale. */
+  private async writeQueue(key: string, list: string[]): Promise<void> {
+    takenIdCache.delete(this.store);
+    await this.writeList(key, list);
+  }
+
+  /**
+   * Holds file names for an entry whose files are written before it is queued.
+   * The names use `preferredId` (the server's id of an image set) when no waiting
+   * entry and no other reservation uses it, else the lowest free id, so the files
+   * of two waiting entries never coincide. `photos` photo names, then the
+   * signature when `signature`. The names stay held until the entry is queued
+   * with them or `release` is called.
+   */
+  reserveFileNames(tag: TypeRequest, preferredId: number, photos: number, signature: boolean): Promise<FileReservation> {
+    return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async () => {
+      const taken = await this.takenIds(null);
+      let id = preferredId;
+      if (taken.has(id)) {
+        id = 0;
+        while (taken.has(id)) id++;
+      }
+      const reserved = reservedOf(this.store);
+      reserved.add(id);
+      const names = imageNames(id, tag, photos, 'images', signature);
+      return { id, names, release: () => void reserved.delete(id) };
+    });
   }
 
   /**
    * Queues a form's mutation text. The entry's id names its image files; it starts at
    * the queue length and steps past every id that a waiting request or image set
-   * already uses in its names, so that the files of two waiting entries never coincide.
-   * Answers {status: true, id} or, on any failure with the queue unchanged, {status: false}.
+   * already uses in its names (or a reservation holds), so that the files of two
+   * waiting entries never coincide. `signature` false: the entry lists no signature
+   * file. Answers {status: true, id} or, on any failure with the queue unchanged,
+   * {status: false}.
    */
-  setPendingRequest(localRequest: string, typeRequest: TypeRequest, count?: number | null): Promise<QueueResult> {
+  setPendingRequest(
+    localRequest: string,
+    typeRequest: TypeRequest,
+    count?: number | null,
+    options: { signature?: boolean } = {},
+  ): Promise<QueueResult> {
     return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async (): Promise<QueueResult> => {
       try {
         const list = (await this.readList(STORE_KEYS.pendingRequest)) ?? [];
@@ -305,10 +451,10 @@ export class LocalData {
         const record = {
           localRequest,
           typeRequest,
-          images: imageNames(id, typeRequest, count, 'request'),
+          images: imageNames(id, typeRequest, count, 'request', options.signature ?? true),
           datePendingRequest: this.stamp(),
         };
-        await this.writeList(STORE_KEYS.pendingRequest, [...list, storedText(record, REQUEST_KEYS)]);
+        await this.writeQueue(STORE_KEYS.pendingRequest, [...list, storedText(record, REQUEST_KEYS)]);
         return { status: true, id };
       } catch {
         return { status: false };
@@ -318,24 +464,119 @@ export class LocalData {
 
   /**
    * Queues the image set of a record that reached the server (`id` is the server's id).
-   * Answers {status: true, id: position in the image queue} or {status: false}.
+   * With `names` the set lists exactly those names (files already written, for example
+   * under a reservation, which this releases once the set is stored); without, the
+   * names follow from the id, tag and count. Answers {status: true, id: position in
+   * the image queue} or {status: false}.
    */
-  setPendingImages(id: number, typeRequest: TypeRequest, count?: number | null): Promise<QueueResult> {
-    return serialized([STORE_KEYS.pendingImages], async (): Promise<QueueResult> => {
+  setPendingImages(id: number, typeRequest: TypeRequest, count?: number | null, names?: readonly string[]): Promise<QueueResult> {
+    return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async (): Promise<QueueResult> => {
       try {
         const list = (await this.readList(STORE_KEYS.pendingImages)) ?? [];
         const record = {
           pendingImagesId: id,
           typeRequest,
-          images: imageNames(id, typeRequest, count, 'images'),
+          images: names ? [...names] : imageNames(id, typeRequest, count, 'images'),
           datePendingRequest: this.stamp(),
         };
-        await this.writeList(STORE_KEYS.pendingImages, [...list, storedText(record, IMAGE_SET_KEYS)]);
+        await this.writeQueue(STORE_KEYS.pendingImages, [...list, storedText(record, IMAGE_SET_KEYS)]);
+        if (names) this.releaseNames(names);
         return { status: true, id: list.length };
       } catch {
         return { status: false };
       }
     });
+  }
+
+  /** Frees the reservation behind names that a stored entry now lists. */
+  private releaseNames(names: readonly string[]): void {
+    const reserved = reservedOf(this.store);
+    for (const name of names) {
+      const id = idOfName(name);
+      if (id !== undefined) reserved.delete(id);
+    }
+  }
+
+  /**
+   * Removes from the stored request queue the one element equal to `record` (the
+   * first, when two are equal). False when it is no longer there or the write fails
+   * (the queue then stays as it was). Runs after every other change of the key that
+   * started before it, so work queued meanwhile is kept.
+   */
+  removePendingRequestEntry(record: JsonMap): Promise<boolean> {
+    return this.removeEntry(STORE_KEYS.pendingRequest, record);
+  }
+
+  /** The same for the image queue. */
+  removePendingImagesEntry(record: JsonMap): Promise<boolean> {
+    return this.removeEntry(STORE_KEYS.pendingImages, record);
+  }
+
+  /** Removes the waiting request that lists the image name `name`; false when none does. */
+  removePendingRequestListing(name: string): Promise<boolean> {
+    return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async () => {
+      try {
+        const list = (await this.readList(STORE_KEYS.pendingRequest)) ?? [];
+        const index = list.findIndex((text) => {
+          try {
+            return namesOf(decodeObject(text, STORE_KEYS.pendingRequest)).includes(name);
+          } catch {
+            return false;
+          }
+        });
+        if (index < 0) return false;
+        await this.writeRemaining(STORE_KEYS.pendingRequest, list.filter((_, i) => i !== index));
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  /**
+   * A request the server accepted whose files did not go up: in one step, queues an
+   * image set for `serverId` listing `names` (the request's files, where they
+   * already are, so nothing is renamed), then removes the request. At any cut each
+   * file is listed by the request, the set, or both. False, with the queues as
+   * they were (or the set queued and the request still there), when a write fails.
+   */
+  moveRequestToImageSet(record: JsonMap, serverId: number, names: readonly string[]): Promise<boolean> {
+    return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async () => {
+      try {
+        const tag = record.typeRequest;
+        if (typeof tag !== 'string') return false;
+        const images = (await this.readList(STORE_KEYS.pendingImages)) ?? [];
+        const set = { pendingImagesId: serverId, typeRequest: tag, images: [...names], datePendingRequest: this.stamp() };
+        await this.writeQueue(STORE_KEYS.pendingImages, [...images, storedText(set, IMAGE_SET_KEYS)]);
+        const requests = (await this.readList(STORE_KEYS.pendingRequest)) ?? [];
+        const index = indexOfRecord(requests, record, STORE_KEYS.pendingRequest);
+        if (index >= 0) await this.writeRemaining(STORE_KEYS.pendingRequest, requests.filter((_, i) => i !== index));
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  private removeEntry(key: string, record: JsonMap): Promise<boolean> {
+    return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async () => {
+      try {
+        const list = (await this.readList(key)) ?? [];
+        const index = indexOfRecord(list, record, key);
+        if (index < 0) return false;
+        await this.writeRemaining(key, list.filter((_, i) => i !== index));
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  /** Writes what is left of a queue; an empty queue is removed, as after a complete synchronisation. */
+  private async writeRemaining(key: string, list: string[]): Promise<void> {
+    takenIdCache.delete(this.store);
+    if (list.length === 0) await this.store.remove(key);
+    else await this.writeList(key, list);
   }
 
   /** Every waiting request, decoded, in stored order; empty when none. Throws on an element that is not a JSON object. */
@@ -365,7 +606,7 @@ export class LocalData {
   private replaceQueue(key: string, records: JsonMap[], order: readonly string[]): Promise<boolean> {
     return serialized([key], async () => {
       try {
-        await this.writeList(key, records.map((record) => storedText(record, order)));
+        await this.writeQueue(key, records.map((record) => storedText(record, order)));
         return true;
       } catch {
         return false;
@@ -374,10 +615,10 @@ export class LocalData {
   }
 
   removePendingRequest(): Promise<void> {
-    return serialized([STORE_KEYS.pendingRequest], () => this.store.remove(STORE_KEYS.pendingRequest));
+    return serialized([STORE_KEYS.pendingRequest], () => this.writeRemaining(STORE_KEYS.pendingRequest, []));
   }
 
   removePendingImages(): Promise<void> {
-    return serialized([STORE_KEYS.pendingImages], () => this.store.remove(STORE_KEYS.pendingImages));
+    return serialized([STORE_KEYS.pendingImages], () => this.writeRemaining(STORE_KEYS.pendingImages, []));
   }
 }

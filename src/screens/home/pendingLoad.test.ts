@@ -7,7 +7,7 @@ const records: JsonMap[] = [{ n: 1 }, { n: 2 }, { n: 3 }];
 /** Finds no file; fails on the record numbered `failAt`. */
 const resolver = (failAt?: number) => async (list: JsonMap[]): Promise<PendingEntry[]> => {
   if (list.some((record) => record.n === failAt)) throw new Error('temporary directory unavailable');
-  return list.map((record) => ({ record, files: [] }));
+  return list.map((record) => ({ record, files: [], missingPhotos: 0 }));
 };
 
 const store = (read: () => Promise<JsonMap[]>) => ({ getPendingRequest: read, getPendingImages: read });

@@ -3,6 +3,7 @@ import { buildView } from './rows';
 const request = (typeRequest: unknown) => ({
   record: { localRequest: 'mutation {}', typeRequest, images: [], datePendingRequest: '2026-12-20 02:05' },
   files: [],
+  missingPhotos: 0,
 });
 
 describe('the cards of the synchronisation screen', () => {
@@ -23,6 +24,7 @@ describe('the cards of the synchronisation screen', () => {
     const set = {
       record: { pendingImagesId: 57, typeRequest: 'journal', images: [], datePendingRequest: '2026-12-20 09:40' },
       files: [],
+  missingPhotos: 0,
     };
     expect(buildView([request('visit')], [set]).map((row) => row.kind)).toEqual(['request', 'imageSet']);
     expect(buildView([], [set])).toEqual([{
