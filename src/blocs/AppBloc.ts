@@ -53,13 +53,14 @@ export class AppBloc {
     return this.repository.storeInspection(map, imagesNumber);
   }
 
-  /** `count`: the number of photos, 0 when none. */
-  storeJournal(map: JsonMap, count: number): Promise<StoreResult> {
-    return this.repository.storeJournal(map, count);
+  /** `count`: the number of photos, 0 when none. `signature`: whether one goes with the journal. */
+  storeJournal(map: JsonMap, count: number, signature = true): Promise<StoreResult> {
+    return this.repository.storeJournal(map, count, signature);
   }
 
-  storeVisit(map: JsonMap): Promise<StoreResult> {
-    return this.repository.storeVisit(map);
+  /** `signature`: whether one goes with the visit. */
+  storeVisit(map: JsonMap, signature = true): Promise<StoreResult> {
+    return this.repository.storeVisit(map, signature);
   }
 
   storeReportSpecial(map: JsonMap, imagesNumber?: number): Promise<StoreResult> {

@@ -2,7 +2,7 @@ import { AppApi, type LoginResult, type StoreResult } from '../apis/AppApi';
 import { GraphQLConfiguration } from '../graphql/graphqlConf';
 import type { JsonMap } from '../models/json';
 import type { TypeRequest } from '../models/typeRequest';
-import { isOnline, platform } from '../platform';
+import { checkConnection, isOnline, platform } from '../platform';
 import { QueryMutation } from '../queries/QueryMutation';
 import { DATE_FORMAT, LocalData } from '../services/localData';
 import { Repository } from './Repository';
@@ -71,22 +71,28 @@ export class AppRepository extends Repository {
     );
   }
 
-  /** `count`: the number of photos, 0 when none (the queue then lists the signature alone). */
-  storeJournal(map: JsonMap, count: number): Promise<StoreResult> {
+  /**
+   * `count`: the number of photos, 0 when none (the queue then lists the signature alone).
+   * `signature` false: the queue lists no signature file, since none will be written.
+   */
+  storeJournal(map: JsonMap, count: number, signature = true): Promise<StoreResult> {
     return this.submit(
       () => this.queryMutation.storeJournal(map),
       (text) => this.appApi.storeJournal(text),
       'journal',
       count,
+      signature,
     );
   }
 
-  storeVisit(map: JsonMap): Promise<StoreResult> {
+  /** `signature` false: the queue lists no signature file. */
+  storeVisit(map: JsonMap, signature = true): Promise<StoreResult> {
     return this.submit(
       () => this.queryMutation.storeVisit(map),
       (text) => this.appApi.storeVisit(text),
       'visit',
       0,
+      signature,
     );
   }
 
@@ -99,15 +105,33 @@ export class AppRepository extends Repository {
     );
   }
 
+  /**
+   * Sends the form with mobile data or Wi-Fi, queues it otherwise. A connection
+   * check that fails counts as no connection, and so does a sending that got no
+   * answer at all (no network after all, or the time limit passed): the form is
+   * then queued rather than refused. If the server stored it and only its answer
+   * was lost, the synchronisation sends it a second time; that is the one way a
+   * form can reach the server twice, and it loses nothing.
+   */
   private async submit(
     build: () => string,
     send: (text: string) => Promise<StoreResult>,
     typeRequest: TypeRequest,
     count: number | undefined,
+    signature = true,
   ): Promise<StoreResult> {
-    const kind = await platform().connectivity.check();
-    if (isOnline(kind)) return send(build());
+    const kind = await checkConnection(platform().connectivity);
+    const text = build();
+    if (isOnline(kind)) {
+      const result = await send(text);
+      if (!isUnanswered(result)) return result;
+    }
     const localData = new LocalData(DATE_FORMAT);
-    return localData.setPendingRequest(build(), typeRequest, count);
+    return localData.setPendingRequest(text, typeRequest, count, { signature });
   }
+}
+
+/** A refusal of the sending itself: no answer came from the server. */
+function isUnanswered(result: StoreResult): boolean {
+  return result.status === false && (result as { unreachable?: boolean }).unreachable === true;
 }

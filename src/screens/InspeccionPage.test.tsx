@@ -6,7 +6,7 @@ import { NavigatorView } from '../main/navigation/NavigatorView';
 import { User } from '../models/LoginUser';
 import { Stand } from '../models/Stand';
 import { setPlatform, type ConnectionKind } from '../platform';
-import { createFakePlatform, fakePickedImage, TEMP_DIR, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, fakePickedImage, DATA_DIR, type FakePlatform } from '../platform/fakes';
 import { appProvider, createHolders } from '../providers/holders';
 import { DATE_FORMAT, LocalData } from '../services/localData';
 import { InspeccionPage } from './InspeccionPage';
@@ -233,7 +233,7 @@ describe('sending', () => {
 
     const [queued] = await sentAndQueued();
     expect(queued.images).toEqual(['/0inspection0.jpg', '/0inspection1.jpg']);
-    expect([...fake.files.files.keys()]).toEqual([`${TEMP_DIR}/0inspection0.jpg`, `${TEMP_DIR}/0inspection1.jpg`]);
+    expect([...fake.files.files.keys()]).toEqual([`${DATA_DIR}/0inspection0.jpg`, `${DATA_DIR}/0inspection1.jpg`]);
   });
 });
 

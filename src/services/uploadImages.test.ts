@@ -5,10 +5,12 @@ import busboy from 'busboy';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, TEMP_DIR, type FakePlatform } from '../platform/fakes';
-import { settings } from '../settings';
+import { requestTimeouts, settings } from '../settings';
 import { unreachableUrl } from '../test/graphqlStub';
 import { DATE_FORMAT, LocalData } from './localData';
-import { uploadJournalPhotos, uploadPhotos, uploadQueuedFiles, uploadSignature } from './uploadImages';
+import { sendQueuedFiles, uploadJournalPhotos, uploadPhotos, uploadQueuedFiles, uploadSignature } from './uploadImages';
+
+const UPLOAD_MS = requestTimeouts.uploadMs;
 
 /** One entry of the multipart body as the server parsed it, in arrival order. */
 type Entry =
@@ -28,6 +30,8 @@ let server: Server;
 let baseUrl: string;
 let received: Received[];
 let answerStatus: number;
+/** While true the server reads the request and never answers. */
+let silent: boolean;
 let fake: FakePlatform;
 
 beforeAll(async () => {
@@ -44,6 +48,7 @@ beforeAll(async () => {
     });
     parser.on('close', () => {
       received.push(request);
+      if (silent) return;
       res.statusCode = answerStatus;
       res.end('{"ok":true}');
     });
@@ -58,6 +63,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -67,6 +73,8 @@ beforeEach(async () => {
   settings.serverBaseUrl = baseUrl;
   received = [];
   answerStatus = 200;
+  silent = false;
+  requestTimeouts.uploadMs = UPLOAD_MS;
   await new LocalData(DATE_FORMAT).setToken('tok-abc');
 });
 
@@ -176,18 +184,40 @@ describe('the answer of the upload', () => {
     await expect(variants[3][1]()).rejects.toThrow();
   });
 
+  it.each<[number, string]>([
+    [200, 'delivered'],
+    [413, 'tooLarge'],
+    [401, 'refused'],
+    [500, 'refused'],
+  ])('of queued files with the status %i is "%s"', async (status, kind) => {
+    answerStatus = status;
+    fake.files.files.set(`${TEMP_DIR}/5visitsignature.png`, bytes('s'));
+    await expect(sendQueuedFiles([`${TEMP_DIR}/5visitsignature.png`], 5, 'visit')).resolves.toMatchObject({ kind });
+  });
+
+  it('gives up on a server that takes the request and never answers: false on a form screen, a rejection for queued files', async () => {
+    silent = true;
+    requestTimeouts.uploadMs = 300;
+    fake.files.files.set(`${TEMP_DIR}/5visitsignature.png`, bytes('s'));
+    await expect(uploadSignature('visit', bytes('s'), 5)).resolves.toBe(false);
+    await expect(uploadQueuedFiles([`${TEMP_DIR}/5visitsignature.png`], 5, 'visit')).rejects.toThrow();
+    expect(received).toHaveLength(2);
+  });
+
   it('rejects for queued files when a file cannot be read, sending nothing', async () => {
     fake.files.files.set(`${TEMP_DIR}/2specialReport0.jpg`, bytes('a'));
     await expect(uploadQueuedFiles([`${TEMP_DIR}/2specialReport0.jpg`, `${TEMP_DIR}/2specialReport1.jpg`], 9, 'specialReport')).rejects.toThrow();
     expect(received).toHaveLength(0);
   });
 
-  it.each([
-    ['journal photos', () => uploadJournalPhotos([bytes('x')], undefined, 5)],
-    ['signature', () => uploadSignature('visit', undefined, 5)],
-  ])('is false for the %s without a signature, sending nothing', async (_name, send) => {
-    await expect(send()).resolves.toBe(false);
+  it('is false for the signature alone without a signature, sending nothing', async () => {
+    await expect(uploadSignature('visit', undefined, 5)).resolves.toBe(false);
     expect(received).toHaveLength(0);
+  });
+
+  it('sends the photos of a journal without a signature with no signature part', async () => {
+    await expect(uploadJournalPhotos([bytes('x')], undefined, 5)).resolves.toBe(true);
+    expect(onlyRequest().entries.map((entry) => entry.name)).toEqual(['formulario', 'id', 'images[]']);
   });
 
   it.each([Number.NaN, 1.5, -1])('is false for an id that is not a record id (%s), sending nothing', async (id) => {

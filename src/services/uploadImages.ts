@@ -1,7 +1,7 @@
 import type { TypeRequest } from '../models/typeRequest';
 import { platform } from '../platform';
-import { uploadEndpoint } from '../settings';
-import { DATE_FORMAT, LocalData } from './localData';
+import { requestTimeouts, uploadEndpoint } from '../settings';
+import { DATE_FORMAT, isSignatureFile, LocalData } from './localData';
 
 /**
  * The one upload of a form's photos and signature to "/api/send-images".
@@ -39,14 +39,14 @@ const signaturePart = (fileName: string, bytes: Uint8Array): UploadPart =>
 
 /**
  * Sends one multipart request: "formulario", "id", then the parts in order, with
- * "authorization: Bearer <stored token>" ("Bearer " alone when no token is stored).
+ * "authorization: Bearer <stored token>" ("Bearer " alone when no token is stored),
+ * and answers the HTTP status.
  *
- * Answers true only for the status 200; any other status is false, whatever the
- * body says. Rejects when the request cannot be made (no connection, unreachable
- * host, unreadable token) or when `id` is not a whole non-negative number.
- * Nothing is retried here.
+ * Rejects when the request cannot be made (no connection, unreachable host,
+ * unreadable token), when no answer came within `requestTimeouts.uploadMs`, or
+ * when `id` is not a whole non-negative number. Nothing is retried here.
  */
-export async function sendImages({ tag, id, parts }: UploadRequest): Promise<boolean> {
+async function postImages({ tag, id, parts }: UploadRequest): Promise<number> {
   if (!Number.isSafeInteger(id) || id < 0) throw new Error(`Upload refused: the record id ${String(id)} is not a whole number`);
   const body = new FormData();
   body.append('formulario', tag);
@@ -57,14 +57,25 @@ export async function sendImages({ tag, id, parts }: UploadRequest): Promise<boo
   const token = await new LocalData(DATE_FORMAT).getToken();
   // No Content-Type of our own: only the writer knows the boundary, and fetch
   // sets "multipart/form-data; boundary=…" for a FormData body.
+  // The limit covers the whole exchange, answer included: a link that stalls
+  // half-way counts as a lost connection rather than holding the run forever.
   const response = await fetch(uploadEndpoint(), {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
     body,
+    signal: AbortSignal.timeout(requestTimeouts.uploadMs),
   });
   // The answer is read to its end so the connection is released; its content does not matter.
   await response.arrayBuffer().catch(() => undefined);
-  return response.status === 200;
+  return response.status;
+}
+
+/**
+ * One upload; true only for the status 200, whatever the body says; any other
+ * status is false. Rejects as `postImages` does.
+ */
+export async function sendImages(request: UploadRequest): Promise<boolean> {
+  return (await postImages(request)) === 200;
 }
 
 async function falseOnFailure(request: UploadRequest): Promise<boolean> {
@@ -85,17 +96,14 @@ export function uploadPhotos(tag: 'inspection' | 'specialReport', buffers: reado
 }
 
 /**
- * Photos of the supervision journal, then its signature. Without a signature it
- * answers false and sends nothing. False on any failure.
+ * Photos of the supervision journal, then its signature. A journal without a
+ * signature sends its photos alone (no signature part). False on any failure.
  */
 export async function uploadJournalPhotos(buffers: readonly Uint8Array[], signature: Uint8Array | undefined, id: number): Promise<boolean> {
-  if (!signature) return false;
   const photoName = `journal${id}.jpg`;
-  return falseOnFailure({
-    tag: 'journal',
-    id,
-    parts: [...buffers.map((bytes) => photoPart(photoName, bytes)), signaturePart(`signature${id}.png`, signature)],
-  });
+  const parts = buffers.map((bytes) => photoPart(photoName, bytes));
+  if (signature) parts.push(signaturePart(`signature${id}.png`, signature));
+  return falseOnFailure({ tag: 'journal', id, parts });
 }
 
 /**
@@ -107,10 +115,18 @@ export async function uploadSignature(tag: 'journal' | 'visit', signature: Uint8
   return falseOnFailure({ tag, id, parts: [signaturePart(`signature${id}.png`, signature)] });
 }
 
-/** Whether a queued image file is the signature: its name (not its folder) contains ".png". */
-function isSignatureFile(path: string): boolean {
-  return path.slice(path.lastIndexOf('/') + 1).includes('.png');
-}
+
+/** What the server made of a queued entry's upload. */
+export type QueuedUploadOutcome =
+  /** Status 200: the server holds the files. */
+  | { kind: 'delivered' }
+  /**
+   * Status 413: the server refuses this upload for its size or number of files;
+   * sending the same files again gets the same answer.
+   */
+  | { kind: 'tooLarge' }
+  /** Any other status: not taken this time (a refused token, a server failure). */
+  | { kind: 'refused'; status: number };
 
 /**
  * The image files of a queued entry, under the server id its record received.
@@ -119,10 +135,10 @@ function isSignatureFile(path: string): boolean {
  * id + tag + "signature.png".
  *
  * Unlike the form screens' variants this one lets failures reach the caller: a file
- * that cannot be read or a request that cannot be made rejects; a status other than
- * 200 answers false.
+ * that cannot be read or a request that cannot be made (or not answered in time)
+ * rejects; a status tells the outcome.
  */
-export async function uploadQueuedFiles(files: readonly string[], id: number, tag: TypeRequest): Promise<boolean> {
+export async function sendQueuedFiles(files: readonly string[], id: number, tag: TypeRequest): Promise<QueuedUploadOutcome> {
   const parts: UploadPart[] = [];
   for (const [index, path] of files.entries()) {
     const bytes = await platform().files.readBytes(path);
@@ -130,5 +146,13 @@ export async function uploadQueuedFiles(files: readonly string[], id: number, ta
       ? signaturePart(`${id}${tag}signature.png`, bytes)
       : photoPart(`${id}${tag}${index}.jpg`, bytes));
   }
-  return sendImages({ tag, id, parts });
+  const status = await postImages({ tag, id, parts });
+  if (status === 200) return { kind: 'delivered' };
+  if (status === 413) return { kind: 'tooLarge' };
+  return { kind: 'refused', status };
+}
+
+/** `sendQueuedFiles` as a yes or no: true for the status 200; rejects as it does. */
+export async function uploadQueuedFiles(files: readonly string[], id: number, tag: TypeRequest): Promise<boolean> {
+  return (await sendQueuedFiles(files, id, tag)).kind === 'delivered';
 }

@@ -16,7 +16,11 @@ export interface SubmissionTexts {
    * appended to the title.
    */
   failed: { title: string; message: string; withError: boolean };
-  /** The dialog of a failure while building the data map (the journal says "Formulario incompleto " there). */
+  /**
+   * The dialog of a failure before the form was stored other than a refusal (a map
+   * that cannot be built, a photo that cannot be read, a sending that fails); when
+   * absent, `failed` is shown. The journal says "Formulario incompleto " there.
+   */
   mapFailed?: { title: string; message: string };
 }
 
@@ -63,7 +67,9 @@ export type FormOutcome =
   | { kind: 'refused' }
   /** A step failed before the form reached the server or the queue; nothing was kept. */
   | { kind: 'failed'; error: unknown }
-  /** On the server under `serverId`. */
-  | { kind: 'sent'; serverId: number; files: SentFiles }
+  /** On the server under `serverId` (null when its answer carried an id that is not a number). */
+  | { kind: 'sent'; serverId: number | null; files: SentFiles }
   /** In the request queue at `queueId`, with `files` photo and signature files written for it. */
-  | { kind: 'queued'; queueId: number; files: number };
+  | { kind: 'queued'; queueId: number; files: number }
+  /** In the request queue at `queueId`, but its files could not all be written nor the entry taken back. */
+  | { kind: 'queuedWithLoss'; queueId: number; error: unknown };

@@ -9,6 +9,12 @@ export interface SubmissionDialogs {
   error(message: string, title: string): void;
   /** The success dialog; its "OK" leaves the form for a new home screen. */
   success(title: string): void;
+  /**
+   * The form reached the server or the queue, but some of its files could not be
+   * kept: a warning whose "OK" also leaves the form for a new home screen, so
+   * nothing invites sending the form a second time.
+   */
+  sentWithLoss(title: string, message: string): void;
 }
 
 /** The route that bounds the clearing of the stack after a submission. */
@@ -29,5 +35,6 @@ export function submissionDialogs(context: UiContext): SubmissionDialogs {
     loading: (title) => Alert.loadingFart(context, title),
     error: (message, title) => Alert.errorWarning(context, message, title),
     success: (title) => Alert.successAct(context, () => openHomeAfterSending(context), title),
+    sentWithLoss: (title, message) => Alert.warningAct(context, () => openHomeAfterSending(context), message, title),
   };
 }

@@ -31,6 +31,7 @@ const dialogs: SubmissionDialogs = {
   loading: (title) => shown.push(title),
   error: (message, title) => shown.push(`${title} / ${message}`),
   success: (title) => shown.push(title),
+  sentWithLoss: (title, message) => shown.push(`${title} / ${message}`),
 };
 
 async function hook(path: string, body?: unknown): Promise<Response> {
@@ -95,13 +96,13 @@ function inspection(): InspectionForm {
   };
 }
 
-const services = () => ({ appBloc: new AppBloc(new AppRepository()), localData: new LocalData(DATE_FORMAT), dialogs });
+const services = () => ({ appBloc: new AppBloc(new AppRepository()), dialogs });
 
 describe('an inspection sent to the development server', () => {
   it('is stored with every answer as given and its three photos under the new id', async () => {
     const outcome = await submitInspection(inspection(), services());
 
-    expect(outcome).toMatchObject({ kind: 'sent', photos: 'uploaded' });
+    expect(outcome).toMatchObject({ kind: 'sent', files: { kind: 'uploaded' } });
     const [stored] = await storedInspections();
     expect(outcome).toMatchObject({ serverId: Number(stored.id) });
     expect(stored.input).toMatchObject({ nit: user.id, stand_id: '3', o_clean: '1', lighting: '3', observation: 'Sin "novedad" ' });
@@ -117,7 +118,7 @@ describe('an inspection sent to the development server', () => {
 
     const outcome = await submitInspection(inspection(), services());
 
-    expect(outcome).toMatchObject({ kind: 'sent', photos: 'keptAfterFailedUpload' });
+    expect(outcome).toMatchObject({ kind: 'sent', files: { kind: 'waiting', reason: 'uploadFailed' } });
     const [stored] = await storedInspections();
     expect(stored.images).toEqual([]);
     expect(shown).toEqual(['procesando datos..', 'Inspeccion enviada']);

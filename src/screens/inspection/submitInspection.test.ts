@@ -6,7 +6,7 @@ import { CHECKLIST_SECTIONS, createSectionRecords } from '../../formdatas/inspec
 import type { JsonMap } from '../../models/json';
 import { User } from '../../models/LoginUser';
 import { setPlatform, type ConnectionKind, type PickedImage } from '../../platform';
-import { createFakePlatform, fakePickedImage, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, DATA_DIR, fakePickedImage, type FakePlatform } from '../../platform/fakes';
 import { appProvider, createHolders } from '../../providers/holders';
 import { AppRepository } from '../../repositories/AppRepository';
 import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
@@ -21,6 +21,7 @@ const dialogs: SubmissionDialogs = {
   loading: (title) => shown.push(`loading: ${title}`),
   error: (message, title) => shown.push(`error: ${title} / ${message}`),
   success: (title) => shown.push(`success: ${title}`),
+  sentWithLoss: (title, message) => shown.push(`lost: ${title} / ${message}`),
 };
 
 const LOADING = 'loading: procesando datos..';
@@ -65,7 +66,7 @@ function serverBloc(answer: StoreResult | Error) {
 }
 
 function services(appBloc: InspectionServices['appBloc']): InspectionServices {
-  return { appBloc, localData: new LocalData(DATE_FORMAT), dialogs, upload };
+  return { appBloc, dialogs, upload };
 }
 
 /** The real road: with no connection the repository puts the mutation text into the queue. */
@@ -73,7 +74,7 @@ const realBloc = () => new AppBloc(new AppRepository());
 
 const local = () => new LocalData(DATE_FORMAT);
 const fileTexts = () =>
-  Object.fromEntries([...fake.files.files].map(([path, bytes]) => [path.slice(TEMP_DIR.length), new TextDecoder().decode(bytes)]));
+  Object.fromEntries([...fake.files.files].map(([path, bytes]) => [path.slice(DATA_DIR.length), new TextDecoder().decode(bytes)]));
 
 /** The input object of a queued mutation as the server would read it. */
 function queuedInput(text: string): Record<string, string | null> {
@@ -115,7 +116,7 @@ describe('an incomplete inspection', () => {
     await submitInspection(form, services(bloc));
 
     form.sections[3].metodos[6]('3');
-    await expect(submitInspection(form, services(bloc))).resolves.toEqual({ kind: 'sent', serverId: 57, photos: 'none' });
+    await expect(submitInspection(form, services(bloc))).resolves.toEqual({ kind: 'sent', serverId: 57, files: { kind: 'none' } });
     expect(bloc.storeInspection.mock.calls[0][0]).toMatchObject({ stand_id: '5', lighting: '3', o_clean: '1' });
   });
 });
@@ -126,7 +127,7 @@ describe('an inspection sent while online', () => {
     form.data.observationController.text = 'Extintor vencido ';
     const bloc = serverBloc(SENT_57);
 
-    await expect(submitInspection(form, services(bloc))).resolves.toEqual({ kind: 'sent', serverId: 57, photos: 'none' });
+    await expect(submitInspection(form, services(bloc))).resolves.toEqual({ kind: 'sent', serverId: 57, files: { kind: 'none' } });
 
     expect(bloc.storeInspection).toHaveBeenCalledTimes(1);
     // No photos: no count at all, so that a queued request would list no image names.
@@ -139,7 +140,7 @@ describe('an inspection sent while online', () => {
   it('with three photos uploads them reduced, in order, under the server id, and keeps nothing on the device', async () => {
     const bloc = serverBloc(SENT_57);
 
-    await expect(submitInspection(answeredForm(threePhotos()), services(bloc))).resolves.toEqual({ kind: 'sent', serverId: 57, photos: 'uploaded' });
+    await expect(submitInspection(answeredForm(threePhotos()), services(bloc))).resolves.toEqual({ kind: 'sent', serverId: 57, files: { kind: 'uploaded' } });
 
     expect(bloc.storeInspection.mock.calls[0][1]).toBe(3);
     expect(upload).toHaveBeenCalledTimes(1);
@@ -155,19 +156,20 @@ describe('an inspection sent while online', () => {
     upload.mockResolvedValue(false);
 
     await expect(submitInspection(answeredForm(threePhotos()), services(serverBloc(SENT_57)))).resolves.toEqual({
-      kind: 'sent', serverId: 57, photos: 'keptAfterFailedUpload',
+      kind: 'sent', serverId: 57, files: { kind: 'waiting', reason: 'uploadFailed' },
     });
 
     const sets = await local().getPendingImages();
     expect(sets).toEqual([{
       pendingImagesId: 57,
       typeRequest: 'inspection',
-      images: ['/57inspection0.jpg', '/57inspection1.jpg', '/57inspection2.jpg', '/57inspectionsignature.png'],
+      // Exactly the files that exist: an inspection has no signature.
+      images: ['/57inspection0.jpg', '/57inspection1.jpg', '/57inspection2.jpg'],
       datePendingRequest: '2026-12-20 02:05',
     }]);
     expect(fileTexts()).toEqual({ '/57inspection0.jpg': THREE_REDUCED[0], '/57inspection1.jpg': THREE_REDUCED[1], '/57inspection2.jpg': THREE_REDUCED[2] });
     // The synchronisation screen finds every photo the set lists (the inspection has no signature).
-    expect((await resolvePendingEntries(sets))[0].files).toEqual([0, 1, 2].map((i) => `${TEMP_DIR}/57inspection${i}.jpg`));
+    expect((await resolvePendingEntries(sets))[0].files).toEqual([0, 1, 2].map((i) => `${DATA_DIR}/57inspection${i}.jpg`));
     expect(shown).toEqual([LOADING, SENT]);
   });
 
@@ -182,14 +184,19 @@ describe('an inspection sent while online', () => {
     expect(fake.store.values.size).toBe(0);
   });
 
-  it.each<[string, StoreResult | Error, string, boolean]>([
-    ['a request that fails with an error', new Error('the answer holds no StoreInspection'), 'the answer holds no StoreInspection', false],
-    ['a server id that is not a number', { ...SENT_57, id: 'abc' }, 'el servidor respondió el id "abc", que no es un número', true],
-  ])('ends %s with the failure\'s text in the title', async (_case, answer, text, stored) => {
-    const outcome = await submitInspection(answeredForm(threePhotos()), services(serverBloc(answer)));
+  it('ends a request that fails with an error with the failure\'s text in the title', async () => {
+    const outcome = await submitInspection(answeredForm(threePhotos()), services(serverBloc(new Error('the answer holds no StoreInspection'))));
 
-    expect(outcome).toMatchObject({ kind: 'failed', stored });
-    expect(shown).toEqual([LOADING, failedWith(text)]);
+    expect(outcome).toMatchObject({ kind: 'failed' });
+    expect(shown).toEqual([LOADING, failedWith('the answer holds no StoreInspection')]);
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('never reports as failed an inspection the server stored under an id that is not a number', async () => {
+    const outcome = await submitInspection(answeredForm(threePhotos()), services(serverBloc({ ...SENT_57, id: 'abc' })));
+
+    expect(outcome).toMatchObject({ kind: 'sent', serverId: null, files: { kind: 'lost' } });
+    expect(shown).toEqual([LOADING, 'lost: Inspeccion enviada / El formulario se envió, pero sus fotos o su firma no se pudieron enviar ni guardar en el dispositivo: el servidor respondió el id "abc", que no es un número']);
     expect(upload).not.toHaveBeenCalled();
   });
 });
@@ -203,19 +210,19 @@ describe('an inspection sent while offline', () => {
     for (let i = 0; i < 4; i++) await local().setPendingRequest(`mutation { n${i} }`, 'visit');
 
     await expect(submitInspection(answeredForm(threePhotos().slice(0, 2)), services(realBloc()))).resolves.toEqual({
-      kind: 'queued', queueId: 4, photoFiles: 2,
+      kind: 'queued', queueId: 4, files: 2,
     });
 
     const queued = (await local().getPendingRequest())[4];
     expect(queued).toMatchObject({ typeRequest: 'inspection', images: ['/4inspection0.jpg', '/4inspection1.jpg'] });
     expect(fileTexts()).toEqual({ '/4inspection0.jpg': THREE_REDUCED[0], '/4inspection1.jpg': THREE_REDUCED[1] });
-    expect((await resolvePendingEntries([queued]))[0].files).toEqual([`${TEMP_DIR}/4inspection0.jpg`, `${TEMP_DIR}/4inspection1.jpg`]);
+    expect((await resolvePendingEntries([queued]))[0].files).toEqual([`${DATA_DIR}/4inspection0.jpg`, `${DATA_DIR}/4inspection1.jpg`]);
     expect(upload).not.toHaveBeenCalled();
     expect(shown).toEqual([LOADING, SENT]);
   });
 
   it('without photos queues the request with no image names and writes no file', async () => {
-    await expect(submitInspection(answeredForm(), services(realBloc()))).resolves.toEqual({ kind: 'queued', queueId: 0, photoFiles: 0 });
+    await expect(submitInspection(answeredForm(), services(realBloc()))).resolves.toEqual({ kind: 'queued', queueId: 0, files: 0 });
 
     expect((await local().getPendingRequest())[0].images).toEqual([]);
     expect(fake.files.files.size).toBe(0);
@@ -257,10 +264,10 @@ describe('when the second connection check disagrees with the road taken', () =>
 
     const outcome = await submitInspection(answeredForm(threePhotos().slice(0, 2)), services(serverBloc(SENT_57)));
 
-    expect(outcome).toEqual({ kind: 'sent', serverId: 57, photos: tried ? 'keptAfterFailedUpload' : 'keptOffline' });
+    expect(outcome).toEqual({ kind: 'sent', serverId: 57, files: { kind: 'waiting', reason: tried ? 'uploadFailed' : 'offline' } });
     expect(upload).toHaveBeenCalledTimes(tried ? 1 : 0);
     expect((await local().getPendingImages()).map((set) => [set.pendingImagesId, set.images])).toEqual([
-      [57, ['/57inspection0.jpg', '/57inspection1.jpg', '/57inspectionsignature.png']],
+      [57, ['/57inspection0.jpg', '/57inspection1.jpg']],
     ]);
     expect(Object.keys(fileTexts())).toEqual(['/57inspection0.jpg', '/57inspection1.jpg']);
     expect(shown).toEqual([LOADING, SENT]);
@@ -276,7 +283,7 @@ describe('when the second connection check disagrees with the road taken', () =>
 
     const outcome = await submitInspection(answeredForm(threePhotos().slice(0, 2)), services(realBloc()));
 
-    expect(outcome).toEqual({ kind: 'queued', queueId: 0, photoFiles: 2 });
+    expect(outcome).toEqual({ kind: 'queued', queueId: 0, files: 2 });
     expect(upload).not.toHaveBeenCalled();
     expect(Object.keys(fileTexts())).toEqual(['/0inspection0.jpg', '/0inspection1.jpg']);
     expect(await local().getPendingImages()).toEqual([]);
@@ -292,42 +299,59 @@ describe('photos that cannot be kept are never reported as sent', () => {
 
     const outcome = await submitInspection(answeredForm([broken]), services(bloc));
 
-    expect(outcome).toMatchObject({ kind: 'failed', stored: false });
+    expect(outcome).toMatchObject({ kind: 'failed' });
     expect(bloc.storeInspection).not.toHaveBeenCalled();
     expect(shown).toEqual([LOADING, failedWith('la foto ya no existe')]);
   });
 
-  it('does not replace the photos of a waiting offline inspection whose position equals the new server id', async () => {
+  it('keeps the photos of a waiting offline inspection whose position equals the new server id, and its own apart', async () => {
     const waiting: JsonMap = { localRequest: 'mutation { a }', typeRequest: 'inspection', images: ['/57inspection0.jpg'], datePendingRequest: '2026-12-20 01:00' };
     fake.store.values.set('ListPendingRequest', JSON.stringify([JSON.stringify(waiting)]));
-    fake.files.files.set(`${TEMP_DIR}/57inspection0.jpg`, new TextEncoder().encode('waiting photo'));
+    fake.files.files.set(`${DATA_DIR}/57inspection0.jpg`, new TextEncoder().encode('waiting photo'));
     upload.mockResolvedValue(false);
 
     const outcome = await submitInspection(answeredForm(threePhotos()), services(serverBloc(SENT_57)));
 
-    expect(outcome).toMatchObject({ kind: 'failed', stored: true });
-    expect(fileTexts()).toEqual({ '/57inspection0.jpg': 'waiting photo' });
-    expect(await local().getPendingImages()).toEqual([]);
-    expect(shown).toEqual([LOADING, failedWith('las fotos no se guardaron: /57inspection0.jpg pertenece a otro formulario pendiente')]);
+    expect(outcome).toEqual({ kind: 'sent', serverId: 57, files: { kind: 'waiting', reason: 'uploadFailed' } });
+    const [set] = await local().getPendingImages();
+    expect(set).toMatchObject({ pendingImagesId: 57, images: ['/0inspection0.jpg', '/0inspection1.jpg', '/0inspection2.jpg'] });
+    expect(fileTexts()).toEqual({
+      '/57inspection0.jpg': 'waiting photo',
+      '/0inspection0.jpg': THREE_REDUCED[0],
+      '/0inspection1.jpg': THREE_REDUCED[1],
+      '/0inspection2.jpg': THREE_REDUCED[2],
+    });
+    expect(shown).toEqual([LOADING, SENT]);
   });
 
-  it('reports a failure when the image set cannot be stored after a failed upload', async () => {
+  it('tells of the loss, never of a failure, when the image set cannot be stored after a failed upload', async () => {
     upload.mockResolvedValue(false);
     fake.store.failWrites = true;
 
     const outcome = await submitInspection(answeredForm(threePhotos()), services(serverBloc(SENT_57)));
 
-    expect(outcome).toMatchObject({ kind: 'failed', stored: true });
-    expect(shown).toEqual([LOADING, failedWith('las fotos no se pudieron poner en la cola de imágenes')]);
+    expect(outcome).toMatchObject({ kind: 'sent', serverId: 57, files: { kind: 'lost' } });
+    expect(fake.files.files.size).toBe(0);
+    expect(shown).toEqual([LOADING, 'lost: Inspeccion enviada / El formulario se envió, pero sus fotos o su firma no se pudieron enviar ni guardar en el dispositivo: las imágenes no se pudieron poner en la cola de imágenes']);
   });
 
-  it('reports a failure when a photo file of a queued inspection cannot be written', async () => {
+  it('uploads from memory when the image set cannot be stored, and then has lost nothing', async () => {
+    fake.store.failWrites = true;
+
+    const outcome = await submitInspection(answeredForm(threePhotos()), services(serverBloc(SENT_57)));
+
+    expect(outcome).toEqual({ kind: 'sent', serverId: 57, files: { kind: 'uploaded' } });
+    expect(shown).toEqual([LOADING, SENT]);
+  });
+
+  it('takes a queued inspection back out of the queue when a photo file cannot be written', async () => {
     fake.connectivity.kind = 'none';
     fake.files.writeBytes = () => Promise.reject(new Error('no space left on device'));
 
     const outcome = await submitInspection(answeredForm(threePhotos()), services(realBloc()));
 
-    expect(outcome).toMatchObject({ kind: 'failed', stored: true });
+    expect(outcome).toMatchObject({ kind: 'failed' });
+    expect(await local().getPendingRequest()).toEqual([]);
     expect(shown).toEqual([LOADING, failedWith('no space left on device')]);
   });
 });
