@@ -62,8 +62,20 @@ const ROUTES: RouteCase[] = [
     text: queries.storeJournal(JOURNAL), images: ['/0journalsignature.png'],
   },
   {
+    label: 'a journal with two photos and no signature', tag: 'journal', send: (r) => r.storeJournal(JOURNAL, 2, false),
+    text: queries.storeJournal(JOURNAL), images: ['/0journal0.jpg', '/0journal1.jpg'],
+  },
+  {
+    label: 'a journal with neither photos nor signature', tag: 'journal', send: (r) => r.storeJournal(JOURNAL, 0, false),
+    text: queries.storeJournal(JOURNAL), images: [],
+  },
+  {
     label: 'a visit', tag: 'visit', send: (r) => r.storeVisit(VISIT),
     text: queries.storeVisit(VISIT), images: ['/0visitsignature.png'],
+  },
+  {
+    label: 'a visit without a signature', tag: 'visit', send: (r) => r.storeVisit(VISIT, false),
+    text: queries.storeVisit(VISIT), images: [],
   },
 ];
 
@@ -128,10 +140,16 @@ describe.each(ROUTES)('$label', ({ tag, send, text, images }) => {
     expect(await queue()).toEqual([]);
   });
 
-  it('with Wi-Fi but no server reachable fails and queues nothing', async () => {
+  it('with Wi-Fi but no server answering is queued, not refused', async () => {
     settings.serverBaseUrl = await unreachableUrl();
-    await expect(send(new AppRepository())).resolves.toStrictEqual({ status: false });
-    expect(await queue()).toEqual([]);
+    await expect(send(new AppRepository())).resolves.toStrictEqual({ status: true, id: 0 });
+    expect(await queue()).toMatchObject([{ localRequest: text, typeRequest: tag, images }]);
+  });
+
+  it('with a connection check that fails is queued, not refused', async () => {
+    fake.connectivity.check = () => Promise.reject(new Error('network state unavailable'));
+    await expect(send(new AppRepository())).resolves.toStrictEqual({ status: true, id: 0 });
+    expect(await queue()).toMatchObject([{ localRequest: text, typeRequest: tag, images }]);
   });
 
   it('offline with a store that refuses writes gives {"status": false}', async () => {

@@ -1,11 +1,11 @@
 import { DateTime } from 'luxon';
 import { setPlatform } from '../platform';
-import { createFakePlatform, FakeKeyValueStore, TEMP_DIR, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, DATA_DIR, FakeKeyValueStore, TEMP_DIR, type FakePlatform } from '../platform/fakes';
 import { User } from '../models/LoginUser';
 import { Role } from '../models/Roles';
 import { Stand } from '../models/Stand';
 import type { TypeRequest } from '../models/typeRequest';
-import { DATE_FORMAT, imageNames, imagePath, LocalData, resolvePendingEntries, STORE_KEYS } from './localData';
+import { DATE_FORMAT, deleteWaitingFiles, imageNames, imagePath, LocalData, resolvePendingEntries, STORE_KEYS } from './localData';
 
 let fake: FakePlatform;
 let local: LocalData;
@@ -329,5 +329,97 @@ describe('resolving entries to their files', () => {
     const [entry] = await resolvePendingEntries(await local.getPendingRequest());
     expect(entry.record.images).toEqual(['/0inspectionsignature.png']);
     expect(entry.files).toEqual([]);
+  });
+});
+
+describe('waiting files', () => {
+  it('live in the data directory, and those an earlier version left in the temporary one are still found', async () => {
+    expect(await imagePath('/0journal0.jpg')).toBe(`${DATA_DIR}/0journal0.jpg`);
+    const record = { typeRequest: 'journal', images: ['/0journal0.jpg', '/0journal1.jpg', '/0journal2.jpg', '/0journalsignature.png'] };
+    await fake.files.writeBytes(`${DATA_DIR}/0journal0.jpg`, new Uint8Array([1]));
+    await fake.files.writeBytes(`${TEMP_DIR}/0journal1.jpg`, new Uint8Array([2]));
+
+    const [entry] = await resolvePendingEntries([record]);
+
+    expect(entry.files).toEqual([`${DATA_DIR}/0journal0.jpg`, `${TEMP_DIR}/0journal1.jpg`]);
+    // A missing photo is counted; a missing signature counts as no signature.
+    expect(entry.missingPhotos).toBe(1);
+  });
+
+  it('are deleted after delivery, except a file another waiting entry still lists', async () => {
+    await local.setPendingImages(9, 'visit', 0, ['/3visitsignature.png']);
+    for (const name of ['/1inspection0.jpg', '/3visitsignature.png']) await fake.files.writeBytes(DATA_DIR + name, new Uint8Array([1]));
+
+    await deleteWaitingFiles([`${DATA_DIR}/1inspection0.jpg`, `${DATA_DIR}/3visitsignature.png`, `${DATA_DIR}/gone.jpg`]);
+
+    expect([...fake.files.files.keys()]).toEqual([`${DATA_DIR}/3visitsignature.png`]);
+  });
+});
+
+describe('entries whose files are written first', () => {
+  it('get the server id\'s names when free, else names no waiting entry or other reservation uses', async () => {
+    await local.setPendingRequest('a', 'inspection', 1); // id 0
+    const first = await local.reserveFileNames('inspection', 57, 2, false);
+    const second = await local.reserveFileNames('inspection', 57, 1, false);
+    const third = await local.reserveFileNames('journal', 0, 1, true);
+
+    expect(first.names).toEqual(['/57inspection0.jpg', '/57inspection1.jpg']);
+    expect(second.names).toEqual(['/1inspection0.jpg']);
+    expect(third.names).toEqual(['/2journal0.jpg', '/2journalsignature.png']);
+    // A request queued meanwhile steps past the held ids.
+    await expect(local.setPendingRequest('b', 'inspection', 1)).resolves.toEqual({ status: true, id: 3 });
+    third.release();
+    await expect(local.setPendingRequest('c', 'inspection', 1)).resolves.toEqual({ status: true, id: 2 });
+  });
+
+  it('list exactly the names given, and the reservation ends with the set', async () => {
+    const held = await local.reserveFileNames('visit', 4, 0, true);
+    await local.setPendingImages(4, 'visit', 0, held.names);
+
+    expect((await local.getPendingImages()).map((set) => set.images)).toEqual([['/4visitsignature.png']]);
+    await local.removePendingImagesEntry((await local.getPendingImages())[0]);
+    await expect(local.setPendingRequest('a', 'visit', 0)).resolves.toEqual({ status: true, id: 0 });
+    await expect(local.reserveFileNames('visit', 4, 0, true)).resolves.toMatchObject({ names: ['/4visitsignature.png'] });
+  });
+});
+
+describe('removing one entry', () => {
+  it('removes just that entry and keeps one queued while the removal waited', async () => {
+    await local.setPendingRequest('first', 'visit', 0);
+    await local.setPendingRequest('second', 'visit', 0);
+    const [first] = await local.getPendingRequest();
+
+    const [removed] = await Promise.all([local.removePendingRequestEntry(first), local.setPendingRequest('third', 'visit', 0)]);
+
+    expect(removed).toBe(true);
+    expect((await local.getPendingRequest()).map((record) => record.localRequest)).toEqual(['second', 'third']);
+    await expect(local.removePendingRequestEntry(first)).resolves.toBe(false);
+  });
+
+  it('removes the key once the last entry is gone', async () => {
+    await local.setPendingImages(5, 'visit', 0);
+    await local.removePendingImagesEntry((await local.getPendingImages())[0]);
+    expect(fake.store.values.has(STORE_KEYS.pendingImages)).toBe(false);
+  });
+
+  it('moves an accepted request to an image set of its files where they are, in one step', async () => {
+    await local.setPendingRequest('sent', 'journal', 1);
+    await local.setPendingRequest('waiting', 'journal', 0);
+    const [sent] = await local.getPendingRequest();
+
+    await expect(local.moveRequestToImageSet(sent, 70, ['/0journal0.jpg'])).resolves.toBe(true);
+
+    expect((await local.getPendingRequest()).map((record) => record.localRequest)).toEqual(['waiting']);
+    expect(await local.getPendingImages()).toMatchObject([{ pendingImagesId: 70, typeRequest: 'journal', images: ['/0journal0.jpg'] }]);
+  });
+
+  it('leaves both queues as they were when the store refuses the move', async () => {
+    await local.setPendingRequest('sent', 'journal', 1);
+    const before = new Map(fake.store.values);
+    fake.store.failWrites = true;
+
+    await expect(local.moveRequestToImageSet((await local.getPendingRequest())[0], 70, ['/0journal0.jpg'])).resolves.toBe(false);
+
+    expect(fake.store.values).toEqual(before);
   });
 });

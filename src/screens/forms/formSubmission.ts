@@ -38,7 +38,8 @@ export interface FormSubmission {
   buildMap(): JsonMap;
   /**
    * Sends or queues the map through the form's `AppBloc` operation. `photos`: the
-   * number of photos (none when the form has none, as the queue expects);
+   * count to give it (the number of photos; for the inspection and the special
+   * report none when there are none, for the journal 0, for the visit always 0);
    * `signature`: whether a signature goes with the form.
    */
   store(map: JsonMap, photos: number | undefined, signature: boolean): Promise<StoreResult>;

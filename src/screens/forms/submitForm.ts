@@ -111,8 +111,22 @@ async function placeSentFiles(
   return combine(fates);
 }
 
+/**
+ * The photo count a form gives its store operation, which the queue turns into
+ * image names: the journal counts 0 without photos (its signature is then listed
+ * alone), the visit always 0, the inspection and the special report none
+ * without photos.
+ */
 function photoCountOf(form: FormSubmission): number | undefined {
-  return form.photos !== null ? form.photos.length : undefined;
+  const count = form.photos !== null && form.photos.length > 0 ? form.photos.length : undefined;
+  switch (form.tag) {
+    case 'journal':
+      return count ?? 0;
+    case 'visit':
+      return 0;
+    default:
+      return count;
+  }
 }
 
 /** What the user is told once the form is on the server or in the queue. */
