@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createYoga } from 'graphql-yoga';
-import { bearerToken, userIdForToken } from './auth';
+import { bearerToken, LoginThrottle, userIdForToken, type LoginLimits } from './auth';
 import { IMAGES_DIR, isEmpty, openDatabase } from './db';
 import { buildSchema, type RequestContext } from './schema';
 import { ensureSchedule, seedDatabase } from './seed';
@@ -27,8 +27,10 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Extra browser origins allowed besides any localhost one. Default: env TULVIMAR_CORS_ORIGINS (comma separated). */
   corsOrigins?: string[];
-  /** The server's clock (token expiry, record dates, the current month). */
+  /** The server's clock (token expiry, record dates, the current month, failed sign-ins). */
   now?: () => Date;
+  /** How many failed sign-ins lock a user out, and for how long. Default: `LOGIN_LIMITS`. */
+  loginLimits?: LoginLimits;
 }
 
 export interface RunningServer {
@@ -73,7 +75,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (isEmpty(db)) seedDatabase(db, now());
   else ensureSchedule(db, now());
 
-  const hooks: TestHookState = { db, imagesDir: join(dataDir, IMAGES_DIR), now, uploadFailing: false, refuseRoles: false, lastHeaders: {} };
+  const loginThrottle = new LoginThrottle(options.loginLimits);
+  const hooks: TestHookState = {
+    db, imagesDir: join(dataDir, IMAGES_DIR), now, loginThrottle, uploadFailing: false, refuseRoles: false, lastHeaders: {},
+  };
 
   const yoga = createYoga<object, RequestContext>({
     schema: buildSchema(),
@@ -88,6 +93,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       db,
       now,
       userId: userIdForToken(db, bearerToken(request.headers.get('authorization')), now()),
+      loginThrottle,
     }),
   });
 

@@ -57,3 +57,53 @@ export function userIdForToken(db: Db, token: string | null, now: Date): number 
     .get(tokenHash(token), now.getTime()) as { user_id: number } | undefined;
   return row ? row.user_id : null;
 }
+
+export interface LoginLimits {
+  /** Failed sign-ins of one user, within `windowMs`, that lock that user out. */
+  failures: number;
+  windowMs: number;
+  /** How long a locked-out user is refused, whatever the password. */
+  lockMs: number;
+}
+
+export const LOGIN_LIMITS: LoginLimits = { failures: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 };
+
+/**
+ * Counts failed sign-ins per existing user (by id, so the user name and the e-mail address
+ * share one count). Once `failures` of them fall within `windowMs`, that user is locked out for
+ * `lockMs`: the caller refuses every sign-in meanwhile with the very answer of wrong credentials,
+ * so a lock tells nothing about the account or the password. Sign-ins refused during a lock do
+ * not count again. Only failures count, so any number of correct sign-ins is never limited, and
+ * a correct sign-in outside a lock clears the count. Kept in memory only: a restart (and the test
+ * hooks' reset) forgets every count. Unknown user names are not tracked, which bounds the memory
+ * used to the number of users.
+ */
+export class LoginThrottle {
+  private readonly users = new Map<number, { failures: number[]; lockedUntil: number }>();
+
+  constructor(private readonly limits: LoginLimits = LOGIN_LIMITS) {}
+
+  isLocked(userId: number, now: Date): boolean {
+    const entry = this.users.get(userId);
+    return entry !== undefined && entry.lockedUntil > now.getTime();
+  }
+
+  recordFailure(userId: number, now: Date): void {
+    const at = now.getTime();
+    const entry = this.users.get(userId) ?? { failures: [], lockedUntil: 0 };
+    entry.failures = [...entry.failures.filter((time) => time > at - this.limits.windowMs), at];
+    if (entry.failures.length >= this.limits.failures) {
+      entry.lockedUntil = at + this.limits.lockMs;
+      entry.failures = [];
+    }
+    this.users.set(userId, entry);
+  }
+
+  recordSuccess(userId: number): void {
+    this.users.delete(userId);
+  }
+
+  clear(): void {
+    this.users.clear();
+  }
+}

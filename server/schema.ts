@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createGraphQLError, createSchema } from 'graphql-yoga';
-import { issueToken, verifyPassword } from './auth';
+import { issueToken, verifyPassword, type LoginThrottle } from './auth';
 import { RECORD_TABLES, type Db, type RecordKind } from './db';
 import { formatDateTime, monthWindow } from './dates';
 
@@ -9,6 +9,7 @@ export interface RequestContext {
   db: Db;
   now: () => Date;
   userId: number | null;
+  loginThrottle: LoginThrottle;
 }
 
 /** The checklist answers of an inspection, in the order the app writes them. */
@@ -444,7 +445,14 @@ export function buildSchema() {
             .get(name, name) as Row | undefined;
           const hash = typeof user?.password_hash === 'string' ? user.password_hash : null;
           const accepted = input.password.length <= MAX_PASSWORD_LENGTH && verifyPassword(input.password, hash);
-          if (!user || !accepted) fail('Usuario o contraseña incorrectos', 'UNAUTHENTICATED');
+          // A locked-out user gets the answer of wrong credentials, even with the right password.
+          const userId = user ? Number(user.id) : null;
+          const locked = userId !== null && ctx.loginThrottle.isLocked(userId, ctx.now());
+          if (userId !== null && !locked) {
+            if (accepted) ctx.loginThrottle.recordSuccess(userId);
+            else ctx.loginThrottle.recordFailure(userId, ctx.now());
+          }
+          if (!user || !accepted || locked) fail('Usuario o contraseña incorrectos', 'UNAUTHENTICATED');
           const { token, expiresIn } = issueToken(ctx.db, Number(user.id), ctx.now());
           return {
             access_token: token,

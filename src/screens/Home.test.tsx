@@ -1,12 +1,14 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../main/navigation/Navigator';
+import { openNotificationsScreen } from '../main/notificationsScreen';
 import { NavigatorView } from '../main/navigation/NavigatorView';
 import { User } from '../models/LoginUser';
 import { Role } from '../models/Roles';
 import { setPlatform } from '../platform';
 import { createFakePlatform, TEMP_DIR, type FakePlatform } from '../platform/fakes';
 import { appProvider, createHolders } from '../providers/holders';
+import { setNotificationsOpener } from '../repositories/push_notificatiosn';
 import { DATE_FORMAT, LocalData } from '../services/localData';
 import { settings } from '../settings';
 import { Home } from './Home';
@@ -39,6 +41,8 @@ beforeEach(() => {
   fake = createFakePlatform();
   setPlatform(fake);
   createHolders();
+  // As the app does at start-up.
+  setNotificationsOpener(openNotificationsScreen);
   signIn('12', ['inspector']);
 });
 
@@ -75,6 +79,45 @@ describe('the role tiles', () => {
     await user.click(screen.getByRole('button', { name: 'INSPECCIÓN' }));
     expect(await screen.findByTestId('InspeccionPage')).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(2);
+  });
+});
+
+describe('a tile tapped again', () => {
+  const formsOnStack = () => navigator.stack.length - 1;
+  const tile = () => screen.getByRole('button', { name: 'INSPECCIÓN', hidden: true });
+
+  it.each<[string, boolean, string]>([
+    ['opens one form', true, 'screen'],
+    ['shows one warning', false, 'dialog'],
+  ])('while the catalog check of the first tap is running %s', async (_case, present, kind) => {
+    const waiting: Array<(value: string | null) => void> = [];
+    const get = fake.store.get.bind(fake.store);
+    fake.store.get = (key) => (key === 'hasLocalData' ? new Promise((resolve) => waiting.push(resolve)) : get(key));
+    await showHome();
+    fireEvent.click(tile());
+    fireEvent.click(tile());
+    await act(async () => {
+      for (const answer of waiting) answer(present ? 'true' : null);
+    });
+    expect(navigator.stack.map((entry) => entry.kind)).toEqual(['screen', kind]);
+  });
+
+  it('opens nothing while its form is open, and opens again once the user is back', async () => {
+    await fake.store.set('hasLocalData', 'true');
+    const user = await showHome();
+    await user.dblClick(tile());
+    expect(await screen.findByTestId('InspeccionPage')).toBeInTheDocument();
+    expect(formsOnStack()).toBe(1);
+
+    // The tile is still in the page beneath the form.
+    fireEvent.click(tile());
+    await act(async () => {});
+    expect(formsOnStack()).toBe(1);
+
+    act(() => navigator.pop());
+    await user.click(tile());
+    await screen.findByTestId('InspeccionPage');
+    expect(formsOnStack()).toBe(1);
   });
 });
 

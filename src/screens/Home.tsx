@@ -16,7 +16,7 @@ import { openForm } from './home/formScreens';
 import { pendingCountText } from './home/pendingCount';
 import { loadPendingImages, loadPendingRequests } from './home/pendingLoad';
 import { holdPushSubscriptions } from './home/pushSubscriptions';
-import { menuForRoles, type FormTile } from './home/roleTiles';
+import { menuForRoles, type FormScreen, type FormTile } from './home/roleTiles';
 import './Home.css';
 
 const SincronizePage = lazyNamed(() => import('./SincronizePage'), 'SincronizePage');
@@ -45,18 +45,30 @@ function fill(list: PendingEntry[], loaded: readonly PendingEntry[]): void {
   list.splice(0, list.length, ...loaded);
 }
 
+/**
+ * A tile tap runs only while this home screen is the topmost entry and no earlier
+ * tap is still checking for the catalogs. So a double tap opens one form (or one
+ * warning), and the tiles stay inert until the user is back on this screen.
+ */
+function useTileTap(context: UiContext): (form: FormScreen) => void {
+  const checking = useRef(false);
+  return (form) => {
+    if (checking.current || context.navigator.top?.id !== context.entryId) return;
+    checking.current = true;
+    void hadInitialData(context, () => openForm(context, form)).finally(() => {
+      checking.current = false;
+    });
+  };
+}
+
 function RoleMenuView({ context }: { context: UiContext }) {
+  const tap = useTileTap(context);
   const menu = menuForRoles(appProvider().roles.map((role) => role.name));
   if (menu.kind !== 'tiles') return <p className="home-screen__no-tiles">{menu.text}</p>;
   return (
     <div className="home-screen__tiles">
       {menu.tiles.map((tile: FormTile) => (
-        <button
-          key={tile.form}
-          type="button"
-          className="home-screen__tile"
-          onClick={() => void hadInitialData(context, () => openForm(context, tile.form))}
-        >
+        <button key={tile.form} type="button" className="home-screen__tile" onClick={() => tap(tile.form)}>
           <img className="home-screen__tile-picture" src={tile.picture} alt="" />
           <span className="home-screen__tile-label">{tile.label}</span>
         </button>

@@ -8,6 +8,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { useNotificationPermissionCheck } from './notificationPermission';
 
 const REMINDER = 'Para tener una mejor experiencia habilite las notificaciones';
+const HINT = 'Activa las notificaciones en Ajustes > Aplicaciones > Tulvimar > Notificaciones';
 
 function LoginProbe() {
   useNotificationPermissionCheck(useUiContext());
@@ -118,6 +119,44 @@ describe('notification permission check of the login screen', () => {
     await resume('denied');
     expect(reminders()).toHaveLength(0);
     expect(navigator.stack).toHaveLength(2);
+  });
+
+  describe('a refusal that was already in place', () => {
+    it.each<[string, PermissionStatus | 'unreadable', PermissionStatus, boolean, number, number]>([
+      // before the request, answer, asked, reminders, hints
+      ['a refusal just given in the prompt', 'prompt', 'denied', true, 1, 0],
+      ['a refusal already in place', 'denied', 'denied', false, 1, 1],
+      ['a status that cannot be read', 'unreadable', 'denied', true, 1, 0],
+      ['a granted permission', 'granted', 'granted', true, 0, 0],
+    ])('%s: asked %s, %i reminder(s), %i with the settings path', async (_case, before, answer, asked, count, hints) => {
+      if (before === 'unreadable') fake.notificationPermission.status = () => Promise.reject(new Error('plugin missing'));
+      else fake.notificationPermission.current = before;
+      const request = vi.spyOn(fake.notificationPermission, 'request');
+      openLogin(answer);
+      await settle();
+      expect(request).toHaveBeenCalledTimes(asked ? 1 : 0);
+      expect(reminders()).toHaveLength(count);
+      expect(screen.queryAllByText(HINT)).toHaveLength(hints);
+    });
+
+    it('says where to switch notifications on and opens the app settings instead of asking', async () => {
+      fake.notificationPermission.current = 'denied';
+      const request = vi.spyOn(fake.notificationPermission, 'request');
+      openLogin('denied');
+      const dialog = await screen.findByRole('dialog', { name: 'Tulvimar' });
+      expect(dialog).toHaveTextContent(`${REMINDER}${HINT}`);
+      await userEvent.click(screen.getByRole('button', { name: 'Ir a configuraciones' }));
+      expect(reminders()).toHaveLength(0);
+      expect(fake.notificationPermission.settingsOpened).toBe(1);
+      expect(request).not.toHaveBeenCalled();
+    });
+
+    it('is what a denied status read on a return to the foreground is', async () => {
+      openLogin('granted');
+      await settle();
+      await resume('denied');
+      expect(screen.getByRole('dialog', { name: 'Tulvimar' })).toHaveTextContent(HINT);
+    });
   });
 
   it('stops when the login screen ends', async () => {

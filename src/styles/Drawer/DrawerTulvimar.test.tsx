@@ -149,6 +149,27 @@ describe('"Cerrar sesión"', () => {
     expect(await screen.findByText('Solicitudes/Imágenes pendientes: 2')).toBeInTheDocument();
   });
 
+  it('leaves the login screen alone on the stack, so back uncovers no older home screen', async () => {
+    navigator = new Navigator();
+    const exit = vi.fn();
+    navigator.onExit = exit;
+    // The synchronisation screen's back arrow puts a new home on top of the one that opened it.
+    navigator.push(() => <Home />);
+    navigator.push(() => <div data-testid="sync-screen" />);
+    navigator.replace(() => <Home />);
+    render(<NavigatorView navigator={navigator} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
+    expect(navigator.stack).toHaveLength(1);
+
+    act(() => navigator.handleBack());
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('login-screen')).toBeVisible();
+    expect(screen.queryByTestId('home-screen')).not.toBeInTheDocument();
+  });
+
   it('shows the login screen even when the store refuses the removal', async () => {
     fake.store.remove = () => Promise.reject(new Error('store locked'));
     const user = showDrawer();

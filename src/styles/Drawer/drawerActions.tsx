@@ -45,13 +45,16 @@ export function openNotifications(context: UiContext): void {
 }
 
 /**
- * "Cerrar sesión": forgets the session (token, user, catalogs' flag) and puts a new
- * login screen in place of the home screen. The login screen does not wait for
- * the store, and shows even when the removal fails. Roles, catalogs and both
- * queues stay on the device, as does the app state until the next sign-in.
+ * "Cerrar sesión": forgets the session (token, user, catalogs' flag) and leaves a
+ * new login screen alone on the stack. Older home screens can wait beneath this
+ * one (the synchronisation screen, the notification list and a form's exit each
+ * put a new home on top of the previous one), and the back action must not
+ * uncover any of them once signed out. The login screen does not wait for the
+ * store, and shows even when the removal fails. Roles, catalogs and both queues
+ * stay on the device, as does the app state until the next sign-in.
  */
 export function signOut(context: UiContext): Promise<void> {
   const removal = new LocalData(DATE_FORMAT).logout().catch(() => undefined);
-  context.navigator.replace(screen(Login));
+  context.navigator.resetTo(screen(Login));
   return removal;
 }
