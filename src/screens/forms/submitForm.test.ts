@@ -41,7 +41,7 @@ function services(): RoadServices {
 
 const SENT: StoreResult = { status: true, id: '57', created_at: null, updated_at: null };
 
-function form(tag: TypeRequest, photos: number, signature: boolean, store = vi.fn(async (): Promise<StoreResult> => SENT)) {
+function form(tag: TypeRequest, photos: number, signature: boolean, store = vi.fn<FormSubmission['store']>(async () => SENT)) {
   const submission: FormSubmission = {
     tag,
     texts: {
@@ -155,7 +155,7 @@ describe('a form queued offline', () => {
     ['a visit without a signature', 'visit', 0, false, []],
     ['a special report with two photos', 'specialReport', 2, false, ['/0specialReport0.jpg', '/0specialReport1.jpg']],
   ])('%s writes exactly the files its request lists', async (_case, tag, photos, signature, names) => {
-    const store = vi.fn(async (_map, count: number | undefined, withSignature: boolean) =>
+    const store = vi.fn<FormSubmission['store']>(async (_map, count, withSignature) =>
       local().setPendingRequest('mutation {}', tag, count, { signature: withSignature }));
 
     const outcome = await submitForm(form(tag, photos, signature, store).submission, dialogs, services());
@@ -190,7 +190,7 @@ describe('what the user is told', () => {
   });
 
   it('reports a refusal with the failed-request texts, keeping nothing', async () => {
-    const { submission } = form('visit', 0, true, vi.fn(async (): Promise<StoreResult> => ({ status: false })));
+    const { submission } = form('visit', 0, true, vi.fn<FormSubmission['store']>(async () => ({ status: false })));
 
     await expect(submitForm(submission, dialogs, services())).resolves.toEqual({ kind: 'refused' });
     expect(shown.at(-1)).toBe('error: Solicitud fallida / el reporte que acabas de diligenciar no se pudo enviar');
