@@ -3,6 +3,21 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const pluginImports = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'capacitor-native-settings'],
+  message: 'Use the adapters in src/platform.',
+};
+const screenImports = {
+  group: ['**/screens', '**/screens/**'],
+  message: 'Layers point down: hand what the screens do in from src/main or the caller instead.',
+};
+/** The same for a screen loaded on demand, `import('../screens/…')`, which the rule above does not see. */
+const screenLoads = {
+  selector: "ImportExpression[source.value=/(^|\\/)screens(\\/|$)/]",
+  message: screenImports.message,
+};
+const lowerLayers = ['providers', 'repositories', 'services', 'blocs', 'apis', 'graphql', 'queries', 'models', 'formdatas'];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e/**', 'android', 'ios', 'node_modules', 'test-results', 'playwright-report', '.data'] },
   js.configs.recommended,
@@ -30,7 +45,24 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'capacitor-native-settings'], message: 'Use the adapters in src/platform.' }] }],
+      'no-restricted-imports': ['error', { patterns: [pluginImports] }],
+    },
+  },
+  {
+    // Layers point down: below the screens nothing knows a screen. In flat config this rule
+    // replaces the one above for these files, so it carries the plugin patterns too (except in
+    // src/platform, which is where the plugins are used).
+    files: [`src/{${lowerLayers.join(',')}}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [pluginImports, screenImports] }],
+      'no-restricted-syntax': ['error', screenLoads],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [screenImports] }],
+      'no-restricted-syntax': ['error', screenLoads],
     },
   },
 );

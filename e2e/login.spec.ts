@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { CATALOG_KEYS, STORE_PREFIX, TOKEN_KEY, localStorageEntries, nextLoginToken, storedFileTexts, storedList, storedValue } from './support/appStorage';
+import { CATALOG_KEYS, LARGE_KEYS, STORE_PREFIX, TOKEN_KEY, localStorageEntries, nextLoginToken, storedFileTexts, storedList, storedValue } from './support/appStorage';
 import { demoUser, expect, test } from './support/fixtures';
 import { holdGraphql } from './support/network';
 import type { FormTileLabel } from './support/pages';
@@ -63,9 +63,10 @@ test.describe('sign-in', () => {
       expect(entries[TOKEN_KEY]).toMatch(/^v1:/);
       expect(Object.keys(entries).filter((key) => entries[key].includes(secret))).toEqual([]);
       const files = await storedFileTexts(page);
-      // The GraphQL cache on disk is among them (it holds the answers of the sign-in's queries).
-      expect(Object.keys(files).some((path) => path.endsWith('graphql-cache.json'))).toBe(true);
       expect(Object.keys(files).filter((path) => files[path].includes(secret))).toEqual([]);
+      for (const key of LARGE_KEYS) expect((await storedValue(page, key)) ?? '', key).not.toContain(secret);
+      // The answers are kept once, in the store: the GraphQL cache on disk gets no copy of a catalog.
+      expect(Object.keys(files).filter((path) => files[path].includes('Conjunto Residencial Los Almendros'))).toEqual([]);
     });
   }
 

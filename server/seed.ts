@@ -130,6 +130,22 @@ function demoHash(password: string): string {
   return hash;
 }
 
+/**
+ * Items of each catalog (guards, active posts, weapons, radios, kinds of special report) when
+ * the environment variable TULVIMAR_CATALOG_SIZE is set, to try the app with large catalogs;
+ * unset, the demo catalogs keep their own sizes. Throws for a value that is not a whole number
+ * from 40 to 100,000.
+ */
+export function catalogSize(env: NodeJS.ProcessEnv = process.env): number | undefined {
+  const text = env.TULVIMAR_CATALOG_SIZE;
+  if (text === undefined || text === '') return undefined;
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < 40 || size > 100_000) {
+    throw new Error(`TULVIMAR_CATALOG_SIZE must be a whole number from 40 to 100000, got "${text}"`);
+  }
+  return size;
+}
+
 /** Wipes the database and fills it with the demo data. `now` places the schedule and notifications. */
 export function seedDatabase(db: Db, now: Date): void {
   db.transaction(() => {
@@ -201,6 +217,33 @@ export function seedDatabase(db: Db, now: Date): void {
 
     const insertKindReport = db.prepare('INSERT INTO kindreports (id, name) VALUES (?, ?)');
     KIND_REPORTS.forEach((name, i) => insertKindReport.run(i + 1, name));
+
+    const size = catalogSize();
+    if (size !== undefined) {
+      // Large catalogs: rows after the demo ones, made from the index alone.
+      const guardRole = roleId.get('guarda');
+      for (let i = 31; i < size; i++) {
+        const id = 200_000 + i;
+        insertUser.run({
+          id, username: null, password_hash: null, nit: `20${pad(i, 8)}`, email: null,
+          name: FIRST_NAMES[i % FIRST_NAMES.length], lastname: `${LAST_NAMES[i % LAST_NAMES.length]} ${i}`, created_at: catalogTime(i),
+        });
+        insertUserRole.run(id, guardRole);
+      }
+      for (let i = 30; i < size; i++) {
+        const id = STAND_NAMES.length + 1 + i - 30;
+        insertStand.run(id, `901.${pad(i, 6)}-1`, `${STAND_NAMES[i % STAND_NAMES.length]} ${i}`, `Calle ${1 + (i % 170)} # ${1 + (i % 99)}-${pad(1 + (i % 98), 2)}, Bogotá`,
+          `601 ${pad(i % 1000, 3)} ${pad(i % 10000, 4)}`, String(1 + (i % 6)), 1, catalogTime(i), catalogTime(i));
+      }
+      for (let i = 32; i < size; i++) {
+        insertWeapon.run(i + 1, `LG${pad(i, 7)}`, '2019-04-12 00:00:00', 1 + (i % 2), 1 + (i % 6), '2027-04-12 00:00:00', 1, catalogTime(i), catalogTime(i));
+      }
+      for (let i = 30; i < size; i++) {
+        const model = RADIO_MODELS[i % RADIO_MODELS.length];
+        insertRadio.run(i + 1, `LG${pad(i, 7)}`, model, `MINTIC-2024-${pad(i + 1, 6)}`, 1, catalogTime(i), catalogTime(i));
+      }
+      for (let i = KIND_REPORTS.length; i < size; i++) insertKindReport.run(i + 1, `${KIND_REPORTS[i % KIND_REPORTS.length]} ${i}`);
+    }
 
     const insertService = db.prepare('INSERT INTO services (id, name, turn) VALUES (?, ?, ?)');
     for (const service of SERVICES) insertService.run(service.id, service.name, service.turn);

@@ -19,9 +19,36 @@ export function localStorageEntries(page: Page): Promise<Record<string, string>>
   });
 }
 
+/** Keys the browser build keeps in IndexedDB ("tulvimar-store"), not in localStorage: they can be millions of characters. */
+export const LARGE_KEYS = [...CATALOG_KEYS, 'ListPendingRequest', 'ListPendingImages'] as const;
+
 /** A value of the key-value store, or null when the key is not stored. */
 export function storedValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((full) => localStorage.getItem(full), STORE_PREFIX + key);
+  if (!(LARGE_KEYS as readonly string[]).includes(key)) {
+    return page.evaluate((full) => localStorage.getItem(full), STORE_PREFIX + key);
+  }
+  return page.evaluate(async (name) => {
+    // Never opens (and so creates) the database before the app has made it.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'tulvimar-store')) return null;
+    return new Promise<string | null>((resolve, reject) => {
+      const open = indexedDB.open('tulvimar-store');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('values')) {
+          db.close();
+          resolve(null);
+          return;
+        }
+        const read = db.transaction('values', 'readonly').objectStore('values').get(name);
+        read.onerror = () => reject(read.error);
+        read.onsuccess = () => {
+          db.close();
+          resolve(typeof read.result === 'string' ? read.result : null);
+        };
+      };
+    });
+  }, key);
 }
 
 /**

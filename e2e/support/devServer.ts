@@ -1,4 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
+import { spawn } from 'node:child_process';
 
 export const SERVER_URL = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 4100}`;
 
@@ -43,4 +44,47 @@ export class DevServer {
     const answer = await this.request.post(`${SERVER_URL}/__test/refuse-roles`, { data: { enabled } });
     if (!answer.ok()) throw new Error(`refuse-roles answered ${answer.status()}`);
   }
+}
+
+/** A development server of one test file, besides the shared one. */
+export interface ExtraServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts another development server (fresh data, test hooks on, any free port) with extra
+ * environment, e.g. { TULVIMAR_CATALOG_SIZE: '10000' } for large catalogs. Start it in
+ * `beforeAll` and stop it in `afterAll`; the app reaches it only through a route the test sets.
+ */
+export async function startExtraServer(env: Record<string, string>): Promise<ExtraServer> {
+  const child = spawn('npx', ['tsx', 'e2e/support/startDevServer.ts'], {
+    env: { ...process.env, ...env, TULVIMAR_PORT: '0', TZ: 'America/Bogota' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('the extra development server did not start in 60 s')), 60_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /at (http:\/\/\S+?)\/?\n/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the extra development server stopped (${code})`));
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }

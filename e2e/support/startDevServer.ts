@@ -1,5 +1,7 @@
 // Starts the development server for the browser tests: a fresh data folder,
-// the test hooks on, the port from TULVIMAR_PORT. Stops with the process.
+// the test hooks on, the port from TULVIMAR_PORT (0: any free port; the line it
+// prints gives the address). TULVIMAR_CATALOG_SIZE seeds large catalogs
+// (server/seed.ts). Stops with the process.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -3,8 +3,8 @@ import { closeCacheStore } from '../graphql/cacheStorage';
 import { GraphQLConfiguration } from '../graphql/graphqlConf';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
-import { settings } from '../settings';
-import { startGraphqlStub, unreachableUrl, type GraphqlStub, type StubAnswer } from '../test/graphqlStub';
+import { requestTimeouts, settings } from '../settings';
+import { startGraphqlStub, startSilentServer, unreachableUrl, type GraphqlStub, type StubAnswer } from '../test/graphqlStub';
 import { AppApi } from './AppApi';
 
 let stub: GraphqlStub;
@@ -80,6 +80,7 @@ describe.each(STORE_OPS)('%s', (op, object) => {
     ['a refused mutation', { body: { data: null, errors: [{ message: 'El usuario no tiene permiso' }] } }],
     ['errors that come with the record', { body: { data: { [object]: { id: '1' } }, errors: [{ message: 'x' }] } }],
     ['a server failure', { status: 500, body: {} }],
+    ['an answer that cannot be read', { raw: 'Bad Gateway', body: null, status: 200 }],
   ])('gives {"status": false} for %s', async (_label, answer) => {
     answerWith(answer);
     await expect(api()[op](text(object))).resolves.toStrictEqual({ status: false });
@@ -104,4 +105,29 @@ describe.each(STORE_OPS)('%s', (op, object) => {
       else await expect(run()).rejects.toThrow();
     },
   );
+});
+
+describe('a form mutation that reached no server', () => {
+  let silent: Awaited<ReturnType<typeof startSilentServer>>;
+  const usualLimit = requestTimeouts.graphqlMs;
+  beforeAll(async () => {
+    silent = await startSilentServer();
+  });
+  afterAll(() => silent.close());
+  afterEach(() => {
+    requestTimeouts.graphqlMs = usualLimit;
+  });
+
+  const where: [string, () => Promise<string>][] = [
+    ['nothing listens', unreachableUrl],
+    ['the server never answers', async () => silent.url],
+  ];
+
+  describe.each(where)('when %s', (_label, url) => {
+    it.each(STORE_OPS)('%s gives {"status": false, "unreachable": true}', async (op, object) => {
+      requestTimeouts.graphqlMs = 200;
+      settings.serverBaseUrl = await url();
+      await expect(api()[op](text(object))).resolves.toStrictEqual({ status: false, unreachable: true });
+    });
+  });
 });

@@ -21,8 +21,18 @@ export interface QueuedResult {
   id: number;
 }
 
+/**
+ * A form that was not sent. `unreachable` is set when no answer came from the server at all
+ * (no network, the server down, the time limit passed): the form may be queued for later. Without
+ * it the server answered and refused the form.
+ */
+export interface NotSentResult {
+  status: false;
+  unreachable?: true;
+}
+
 /** What a form submission answers: sent, queued, or neither. */
-export type StoreResult = SentResult | QueuedResult | { status: false };
+export type StoreResult = SentResult | QueuedResult | NotSentResult;
 
 /** The form mutations and the object each answer names. */
 type StoreObject = 'StoreInspection' | 'StoreJournal' | 'StoreVisit' | 'StoreSreport';
@@ -78,23 +88,24 @@ export class AppApi extends GraphQlQuery {
   }
 
   // Form mutations, from a complete text (also the texts taken from the queue). A refused or
-  // failed sending gives {"status": false}; a text that is not a document, or an answer whose
-  // data lacks the new record, rejects (except for the visit, see below).
+  // failed sending gives {"status": false}, with "unreachable" true when no answer came at all;
+  // a text that is not a document, or an answer whose data lacks the new record, rejects
+  // (except for the visit, see below).
 
-  async storeInspection(text: string): Promise<SentResult | { status: false }> {
+  async storeInspection(text: string): Promise<SentResult | NotSentResult> {
     return sentResult(await this.mutationLoad(text), 'StoreInspection');
   }
 
-  async storeJournal(text: string): Promise<SentResult | { status: false }> {
+  async storeJournal(text: string): Promise<SentResult | NotSentResult> {
     return sentResult(await this.mutationLoad(text), 'StoreJournal');
   }
 
-  async storeReportSpecial(text: string): Promise<SentResult | { status: false }> {
+  async storeReportSpecial(text: string): Promise<SentResult | NotSentResult> {
     return sentResult(await this.mutationLoad(text), 'StoreSreport');
   }
 
-  /** Like the other three, except that every failure gives {"status": false}. */
-  async storeVisit(text: string): Promise<SentResult | { status: false }> {
+  /** Like the other three, except that every failure gives {"status": false} (with "unreachable" as above). */
+  async storeVisit(text: string): Promise<SentResult | NotSentResult> {
     try {
       return sentResult(await this.mutationLoad(text), 'StoreVisit');
     } catch {
@@ -103,8 +114,8 @@ export class AppApi extends GraphQlQuery {
   }
 }
 
-function sentResult(result: GraphQlResult, object: StoreObject): SentResult | { status: false } {
-  if (result.exception || !result.data) return { status: false };
+function sentResult(result: GraphQlResult, object: StoreObject): SentResult | NotSentResult {
+  if (result.exception || !result.data) return result.unreachable ? { status: false, unreachable: true } : { status: false };
   const record = result.data[object];
   if (!isJsonMap(record)) throw new ServerError(`the answer holds no ${object}`);
   // The server sends ids as text; a number is taken as its decimal text.

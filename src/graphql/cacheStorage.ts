@@ -1,4 +1,4 @@
-import type { ApolloCache, NormalizedCacheObject } from '@apollo/client/core';
+import { InMemoryCache, type NormalizedCacheObject } from '@apollo/client/core';
 import { CachePersistor, type PersistentStorage } from 'apollo3-cache-persist';
 import { platform, type Files } from '../platform';
 
@@ -69,11 +69,28 @@ export class FileCacheStorage implements PersistentStorage<string> {
 }
 
 let store: FileCacheStorage | undefined;
+let cache: InMemoryCache | undefined;
+let persistor: CachePersistor<NormalizedCacheObject> | undefined;
+/** Settles once the cache holds what the store held. */
+let restored: Promise<void> = Promise.resolve();
+
+/** Puts the cache over the opened store: fills it from the store and writes it back on every change. */
+function attach(): void {
+  persistor?.pause();
+  persistor = undefined;
+  if (!cache || !store) return;
+  const target = cache;
+  // Written back a short while after the cache changes, not after every request.
+  persistor = new CachePersistor<NormalizedCacheObject>({ cache: target, storage: store, trigger: 'write', debounce: 500 });
+  restored = persistor.restore().catch(() => {
+    target.reset({ discardWatches: true }).catch(() => undefined);
+  });
+}
 
 /**
  * Opens the on-disk store in the documents directory and reads it. Called once at start-up,
- * before the first operation. Never throws: without a readable documents directory the caches
- * simply stay in memory.
+ * before the first operation. Never throws: without a readable documents directory the cache
+ * simply stays in memory.
  */
 export async function openCacheStore(): Promise<void> {
   try {
@@ -84,41 +101,44 @@ export async function openCacheStore(): Promise<void> {
   } catch {
     store = undefined;
   }
+  attach();
 }
 
-/** Forgets the opened store (the next caches stay in memory until it is opened again). */
+/** Forgets the opened store and the cache (as a restart of the app does); the next cache stays in memory until the store is opened again. */
 export function closeCacheStore(): void {
   store = undefined;
+  attach();
+  cache = undefined;
+  restored = Promise.resolve();
 }
 
-type Cache = ApolloCache<NormalizedCacheObject>;
-
-const persistors = new WeakMap<Cache, CachePersistor<NormalizedCacheObject>>();
-
-function persistorOf(cache: ApolloCache<NormalizedCacheObject>): CachePersistor<NormalizedCacheObject> | undefined {
-  if (!store) return undefined;
-  let persistor = persistors.get(cache);
-  if (!persistor) {
-    persistor = new CachePersistor<NormalizedCacheObject>({ cache, storage: store, trigger: false });
-    persistors.set(cache, persistor);
+/**
+ * The one normalized cache of the app, shared by the clients of every operation and by the
+ * app-level client. Once the store is open it holds what the store held and is written back
+ * there whenever something is written to it. Never throws; a store that cannot be read gives
+ * an empty cache.
+ */
+export function sharedCache(): InMemoryCache {
+  if (!cache) {
+    cache = new InMemoryCache();
+    attach();
   }
-  return persistor;
+  return cache;
 }
 
-/** Fills a new cache with what the store holds. Never throws; a failure leaves the cache empty. */
-export async function restoreCache(cache: ApolloCache<NormalizedCacheObject>): Promise<void> {
-  try {
-    await persistorOf(cache)?.restore();
-  } catch {
-    cache.reset({ discardWatches: true }).catch(() => undefined);
-  }
+/** The shared cache once it holds what the store held. */
+export async function restoredSharedCache(): Promise<InMemoryCache> {
+  const shared = sharedCache();
+  await restored;
+  return shared;
 }
 
-/** Writes the cache's content to the store. Never throws. */
-export async function persistCacheStore(cache: ApolloCache<NormalizedCacheObject>): Promise<void> {
+/** Writes the shared cache to the store now, without waiting for the pause. Never throws. */
+export async function persistCacheStore(): Promise<void> {
   try {
-    await persistorOf(cache)?.persist();
+    await restored;
+    await persistor?.persist();
   } catch {
-    // The previous file stays; the next operation tries again.
+    // The previous file stays; the next write of the cache tries again.
   }
 }

@@ -7,8 +7,9 @@ import { QueryMutation } from '../queries/QueryMutation';
 import { DATE_FORMAT, LocalData } from '../services/localData';
 import { settings } from '../settings';
 import { startGraphqlStub, type GraphqlStub } from '../test/graphqlStub';
-import { CACHE_FILE_NAME, closeCacheStore, openCacheStore } from './cacheStorage';
-import { GraphQLConfiguration, prepareCacheStore } from './graphqlConf';
+import { gql } from '@apollo/client/core';
+import { CACHE_FILE_NAME, closeCacheStore, openCacheStore, persistCacheStore } from './cacheStorage';
+import { GraphQLConfiguration, prepareCacheStore, type GraphQlClient } from './graphqlConf';
 import { GraphQlQuery } from './graphqlQuery';
 
 const USER = {
@@ -96,10 +97,14 @@ describe('the Authorization header', () => {
 describe('the cache on disk', () => {
   const cachePath = DOCUMENTS_DIR + CACHE_FILE_NAME;
   const fileText = () => new TextDecoder().decode(fake.files.files.get(cachePath));
+  const STANDS_DOC = gql('query { stands { id name } }');
+  const writeStands = (client: GraphQlClient) =>
+    client.cache.writeQuery({ query: STANDS_DOC, data: { stands: [{ __typename: 'Stand', id: '1', name: 'Edificio Mirador del Río' }] } });
 
-  it('keeps answers in the documents directory, and a new client after a restart starts with them', async () => {
+  it('keeps what is written to the cache in the documents directory, and a new client after a restart starts with it', async () => {
     await prepareCacheStore();
-    await new GraphQlQuery().mapQuery('query { stands { id name } }', 'stands');
+    writeStands(await new GraphQLConfiguration().clientToQuery());
+    await persistCacheStore();
     expect(fileText()).toContain('Edificio Mirador del R');
 
     closeCacheStore(); // restart: the store is opened again from the same files
@@ -108,11 +113,41 @@ describe('the cache on disk', () => {
     expect(JSON.stringify(client.cache.extract())).toContain('Edificio Mirador del R');
   });
 
-  it('never keeps the password or the tokens of a sign-in, only the user record', async () => {
+  it('fills a cache the app made before the store was opened (start-up opens it late) from the disk', async () => {
+    await prepareCacheStore();
+    writeStands(await new GraphQLConfiguration().clientToQuery());
+    await persistCacheStore();
+    closeCacheStore();
+
+    const early = new GraphQLConfiguration().client.value.cache;
+    await prepareCacheStore();
+    const client = await new GraphQLConfiguration().clientToQuery();
+    expect(client.cache).toBe(early);
+    expect(JSON.stringify(early.extract())).toContain('Edificio Mirador del R');
+  });
+
+  it('writes the cache to disk by itself shortly after it changed', async () => {
+    await prepareCacheStore();
+    writeStands(await new GraphQLConfiguration().clientToQuery());
+    await vi.waitFor(() => expect(fileText()).toContain('Edificio Mirador del R'), { timeout: 3000 });
+  });
+
+  it('gives every operation\'s client the one cache, read from disk once', async () => {
+    await prepareCacheStore();
+    const reads = vi.spyOn(fake.files, 'readBytes');
+    const [a, b] = [await new GraphQLConfiguration().clientToQuery(), await new GraphQLConfiguration().clientToQuery()];
+    expect(a).not.toBe(b);
+    expect(a.cache).toBe(b.cache);
+    expect(new GraphQLConfiguration().client.value.cache).toBe(a.cache);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('writes no answer of a catalog, a form or a sign-in to the cache', async () => {
     const answer = stub.answer;
     stub.answer = () => ({
       body: {
         data: {
+          ...ANSWER.data,
           login: {
             __typename: 'LoginPayload', access_token: 'access-secret', refresh_token: 'refresh-secret', expires_in: 3600,
             token_type: 'Bearer', user: { __typename: 'User', id: '4', nit: null, email: 'laura@tulvimar.example', name: 'Laura', lastname: 'Mora', created_at: 'a', updated_at: 'b' },
@@ -122,19 +157,26 @@ describe('the cache on disk', () => {
     });
     try {
       await prepareCacheStore();
-      const result = await new AppApi(new GraphQLConfiguration()).loginUser(new QueryMutation().loginUser('laura', 'password-secret'));
+      const api = new AppApi(new GraphQLConfiguration());
+      const result = await api.loginUser(new QueryMutation().loginUser('laura', 'password-secret'));
       expect(result).toMatchObject({ status: true, access_token: 'access-secret' });
-      expect(fileText()).toContain('laura@tulvimar.example');
-      expect(fileText()).not.toMatch(/access-secret|refresh-secret|password-secret/);
+      await api.getStands();
+      await api.getRoles();
+      await api.storeInspection('mutation { StoreInspection(input: {nit: 1}) { id created_at updated_at } }');
+      expect((await new GraphQLConfiguration().clientToQuery()).cache.extract()).toEqual({});
+      await persistCacheStore();
+      expect(fileText()).not.toMatch(/access-secret|refresh-secret|password-secret|laura@|Mirador/);
     } finally {
       stub.answer = answer;
     }
   });
 
-  it('ignores a damaged cache file and writes a sound one at the next operation', async () => {
+  it('ignores a damaged cache file and writes a sound one at the next change', async () => {
     fake.files.files.set(cachePath, new TextEncoder().encode('{"apollo-cache-persist": "{not json'));
     await prepareCacheStore();
     await expect(new GraphQlQuery().mapQuery('query { stands { id } }', 'stands')).resolves.toHaveLength(1);
+    writeStands(await new GraphQLConfiguration().clientToQuery());
+    await persistCacheStore();
     expect(() => JSON.parse(fileText())).not.toThrow();
   });
 

@@ -1,7 +1,7 @@
-import { ApolloClient, ApolloLink, HttpLink, InMemoryCache, type NormalizedCacheObject } from '@apollo/client/core';
+import { ApolloClient, ApolloLink, HttpLink, type InMemoryCache, type NormalizedCacheObject } from '@apollo/client/core';
 import { DATE_FORMAT, LocalData } from '../services/localData';
-import { graphqlEndpoint } from '../settings';
-import { openCacheStore, restoreCache } from './cacheStorage';
+import { graphqlEndpoint, requestTimeouts } from '../settings';
+import { openCacheStore, restoredSharedCache, sharedCache } from './cacheStorage';
 
 export type GraphQlClient = ApolloClient<NormalizedCacheObject>;
 
@@ -26,9 +26,48 @@ export class ClientHolder {
 let httpLink: HttpLink | undefined;
 let sharedLink: ApolloLink | undefined;
 
+/** The request took longer than its time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no complete answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Statuses whose answers carry no body (a Response cannot be built with one). */
+const NO_BODY = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * `fetch` with the GraphQL time limit (`requestTimeouts.graphqlMs`, read at each request) over
+ * the whole exchange, the body included: a server that accepts and never answers, or stops
+ * halfway through the body, ends the request at the limit. The signal the caller passes still
+ * aborts it earlier. Rejects (no HTTP answer) on a network failure, the limit or an abort;
+ * an answer of any status resolves, with its body already read.
+ */
+export async function fetchWithTimeLimit(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+  const ms = requestTimeouts.graphqlMs;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(ms)), ms);
+  const callerSignal = init.signal;
+  const forward = () => controller.abort(callerSignal?.reason);
+  if (callerSignal?.aborted) forward();
+  else callerSignal?.addEventListener('abort', forward, { once: true });
+  try {
+    const response = await fetch(input, { ...init, signal: controller.signal });
+    const body = NO_BODY.has(response.status) ? null : await response.arrayBuffer();
+    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  } catch (error) {
+    // The reason given to `abort` is what the caller should see, not the platform's AbortError.
+    throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error;
+  } finally {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', forward);
+  }
+}
+
 function theHttpLink(): HttpLink {
   // The address is read at each request, so a changed setting is used without a restart.
-  httpLink ??= new HttpLink({ uri: () => graphqlEndpoint(), fetch: (input, init) => fetch(input, init) });
+  httpLink ??= new HttpLink({ uri: () => graphqlEndpoint(), fetch: fetchWithTimeLimit });
   return httpLink;
 }
 
@@ -55,13 +94,9 @@ export class GraphQLConfiguration {
   storedToken: string | undefined;
   private clientHolder: ClientHolder | undefined;
 
-  /** The app-level client: a fresh cache over the on-disk store and the plain transport (no credential). */
+  /** The app-level client: the shared cache over the on-disk store and the plain transport (no credential). */
   get client(): ClientHolder {
-    if (!this.clientHolder) {
-      const cache = new InMemoryCache();
-      void restoreCache(cache);
-      this.clientHolder = new ClientHolder(newClient(cache, theHttpLink()));
-    }
+    this.clientHolder ??= new ClientHolder(newClient(sharedCache(), theHttpLink()));
     return this.clientHolder;
   }
 
@@ -78,7 +113,10 @@ export class GraphQLConfiguration {
     this.storedToken = await new LocalData(DATE_FORMAT).getToken();
   }
 
-  /** A new client for one operation. Fails only when the store cannot be read. */
+  /**
+   * A new client for one operation, over the app's one cache (filled from disk once, not at
+   * every request). Fails only when the store cannot be read.
+   */
   async clientToQuery(): Promise<GraphQlClient> {
     await this.getTokenFromCache();
     const credential = this.storedToken ?? '';
@@ -91,8 +129,6 @@ export class GraphQLConfiguration {
     if (this.storedToken !== undefined) sharedLink = authorization.concat(theHttpLink());
     // Kept before the wait below: another operation may replace the shared chain meanwhile.
     const link = sharedLink ?? theHttpLink();
-    const cache = new InMemoryCache();
-    await restoreCache(cache);
-    return newClient(cache, link);
+    return newClient(await restoredSharedCache(), link);
   }
 }

@@ -2,9 +2,10 @@
 import { parse, type FieldNode, type OperationDefinitionNode } from 'graphql';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
-import { settings } from '../settings';
-import { startGraphqlStub, unreachableUrl, type GraphqlStub, type StubAnswer } from '../test/graphqlStub';
+import { requestTimeouts, settings } from '../settings';
+import { startGraphqlStub, startSilentServer, unreachableUrl, type GraphqlStub, type StubAnswer } from '../test/graphqlStub';
 import { closeCacheStore } from './cacheStorage';
+import { fetchWithTimeLimit, RequestTimeoutError } from './graphqlConf';
 import { GraphQlQuery, ServerError } from './graphqlQuery';
 
 const STANDS_QUERY = 'query { stands { id name } }';
@@ -56,7 +57,7 @@ beforeEach(() => {
 describe('queryLoad and mutationLoad', () => {
   it('give the data and no exception for an answer without errors', async () => {
     answerWith({ body: { data: { stands: STANDS } } });
-    await expect(new GraphQlQuery().queryLoad(STANDS_QUERY)).resolves.toEqual({ data: { stands: STANDS }, exception: null });
+    await expect(new GraphQlQuery().queryLoad(STANDS_QUERY)).resolves.toEqual({ data: { stands: STANDS }, exception: null, unreachable: false });
   });
 
   it('keep both the data and the errors of an answer that carries both', async () => {
@@ -197,5 +198,80 @@ describe('with the server unreachable', () => {
     ['getUser', (q) => q.getUser(5)],
   ])('%s rejects with a server error', async (_label, run) => {
     await expect(run(new GraphQlQuery())).rejects.toThrow(ServerError);
+  });
+});
+
+describe('whether the server answered at all', () => {
+  const LIMIT_MS = 300;
+  let silent: Awaited<ReturnType<typeof startSilentServer>>;
+  const usualLimit = requestTimeouts.graphqlMs;
+
+  beforeAll(async () => {
+    silent = await startSilentServer();
+  });
+  afterAll(() => silent.close());
+  beforeEach(() => {
+    requestTimeouts.graphqlMs = LIMIT_MS;
+  });
+  afterEach(() => {
+    requestTimeouts.graphqlMs = usualLimit;
+  });
+
+  it.each(['queryLoad', 'mutationLoad'] as const)('%s ends at the time limit when the server never answers', async (op) => {
+    settings.serverBaseUrl = silent.url;
+    const before = silent.received();
+    const started = Date.now();
+    const result = await new GraphQlQuery()[op](op === 'queryLoad' ? STANDS_QUERY : 'mutation { a }');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 20);
+    expect(silent.received()).toBe(before + 1);
+    expect(result).toMatchObject({ data: null, unreachable: true });
+    expect(result.exception?.message).toContain(`no complete answer within ${LIMIT_MS} ms`);
+  });
+
+  it('gives unreachable for a port where nothing listens', async () => {
+    settings.serverBaseUrl = await unreachableUrl();
+    await expect(new GraphQlQuery().mutationLoad('mutation { a }')).resolves.toMatchObject({ data: null, unreachable: true });
+  });
+
+  it.each<[string, StubAnswer]>([
+    ['a status 500', { status: 500, body: { message: 'down' } }],
+    ['a status 502 with GraphQL errors', { status: 502, body: { errors: [{ message: 'bad gateway' }] } }],
+    ['GraphQL errors without data', { body: { data: null, errors: [{ message: 'Unauthenticated.' }] } }],
+    ['a body that is not JSON', { raw: '<html>proxy error</html>', body: null }],
+    ['JSON without data or errors', { body: { message: 'hello' } }],
+  ])('gives not unreachable for %s', async (_label, answer) => {
+    answerWith(answer);
+    const result = await new GraphQlQuery().mutationLoad('mutation { a }');
+    expect(result.exception).toBeInstanceOf(Error);
+    expect(result.unreachable).toBe(false);
+  });
+
+  it('keeps the time limit while the body is still coming', async () => {
+    const { createServer } = await import('node:http');
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data": {"stands": [');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = server.address() as { port: number };
+      settings.serverBaseUrl = `http://127.0.0.1:${address.port}`;
+      await expect(new GraphQlQuery().queryLoad(STANDS_QUERY)).resolves.toMatchObject({ data: null, unreachable: true });
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
+  it('lets the signal of the caller end the request before the limit', async () => {
+    requestTimeouts.graphqlMs = 60_000;
+    const caller = new AbortController();
+    const request = fetchWithTimeLimit(`${silent.url}/public/graphql`, { method: 'POST', body: '{}', signal: caller.signal });
+    setTimeout(() => caller.abort(new Error('screen left')), 50);
+    await expect(request).rejects.toThrow('screen left');
+  });
+
+  it('rejects with the time limit error, not the platform\'s abort', async () => {
+    await expect(fetchWithTimeLimit(`${silent.url}/public/graphql`, { method: 'POST', body: '{}' })).rejects.toBeInstanceOf(RequestTimeoutError);
   });
 });

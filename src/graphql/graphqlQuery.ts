@@ -5,15 +5,18 @@ import { isJsonMap, type JsonMap } from '../models/json';
 import { Data } from '../models/user_model_notification';
 import { QueryMutation } from '../queries/QueryMutation';
 import { GraphQLConfiguration, type GraphQlClient } from './graphqlConf';
-import { persistCacheStore } from './cacheStorage';
 
 /**
  * What an operation answered. `exception` is set for a network failure (then `data` is null) and
  * for an answer with GraphQL errors (then `data` holds whatever data came with them).
+ * `unreachable` is true only when no HTTP answer came at all (no network, the server down, the
+ * time limit passed, the request aborted); a server that answered, with errors, a status other
+ * than 200 or a body that cannot be read, gives false.
  */
 export interface GraphQlResult {
   data: JsonMap | null;
   exception: Error | null;
+  unreachable: boolean;
 }
 
 /** The server could not be reached, refused the request or answered without data. */
@@ -41,6 +44,19 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/**
+ * Whether a failure came without any HTTP answer. The transport marks every answer it read
+ * (whatever its status, also when its body is not JSON) with the answer's "statusCode"; a
+ * failure without one never reached a server.
+ */
+function withoutAnswer(error: unknown): boolean {
+  if (error instanceof ApolloError) {
+    if (error.graphQLErrors.length > 0 || !error.networkError) return false;
+    error = error.networkError;
+  }
+  return !(typeof error === 'object' && error !== null && typeof (error as { statusCode?: unknown }).statusCode === 'number');
+}
+
 function toResult(
   answer: ApolloQueryResult<JsonMap> | FetchResult<JsonMap>,
 ): GraphQlResult {
@@ -49,36 +65,38 @@ function toResult(
   let exception: Error | null = null;
   if ('error' in answer && answer.error) exception = answer.error;
   else if (errors && errors.length > 0) exception = new ApolloError({ graphQLErrors: errors });
-  return { data, exception };
+  return { data, exception, unreachable: exception !== null && data === null && withoutAnswer(exception) };
 }
 
 /**
  * Runs the app's GraphQL documents. Every operation gets a client of its own from the
  * configuration (so it carries the token stored at that moment) and goes to the network;
- * nothing is retried.
+ * nothing is retried. Answers are never written to the cache ('no-cache'): the app keeps what
+ * it needs in its own store, and a catalog of 10,000 items would otherwise be normalized,
+ * read back and saved to disk at every download.
  */
 export class GraphQlQuery {
   constructor(readonly configuration: GraphQLConfiguration = new GraphQLConfiguration()) {}
 
   /**
-   * Runs a query, network only, keeping data and errors. Network failures and GraphQL errors
-   * come back in the result; it rejects only when the text is not a GraphQL document or the
-   * store cannot be read.
+   * Runs a query on the network, without the cache, keeping data and errors. Network failures,
+   * the time limit and GraphQL errors come back in the result; it rejects only when the text
+   * is not a GraphQL document or the store cannot be read.
    */
   async queryLoad(text: string): Promise<GraphQlResult> {
     const query = parse(text);
     const client = await this.configuration.clientToQuery();
     return this.run(client, async () =>
-      toResult(await client.query<JsonMap>({ query, fetchPolicy: 'network-only', errorPolicy: 'all' })),
+      toResult(await client.query<JsonMap>({ query, fetchPolicy: 'no-cache', errorPolicy: 'all' })),
     );
   }
 
-  /** Runs a mutation, network only, keeping data and errors; fails as `queryLoad` does. */
+  /** Runs a mutation without the cache, keeping data and errors; fails as `queryLoad` does. */
   async mutationLoad(text: string): Promise<GraphQlResult> {
     const mutation = parse(text);
     const client = await this.configuration.clientToQuery();
     return this.run(client, async () =>
-      toResult(await client.mutate<JsonMap>({ mutation, fetchPolicy: 'network-only', errorPolicy: 'all' })),
+      toResult(await client.mutate<JsonMap>({ mutation, fetchPolicy: 'no-cache', errorPolicy: 'all' })),
     );
   }
 
@@ -135,14 +153,13 @@ export class GraphQlQuery {
     return Data.fromJson(result.data);
   }
 
-  /** Runs one request on its client: a rejection becomes a result; the cache is saved afterwards. */
+  /** Runs one request on its client: a rejection becomes a result. */
   private async run(client: GraphQlClient, request: () => Promise<GraphQlResult>): Promise<GraphQlResult> {
     try {
       return await request();
     } catch (error) {
-      return { data: null, exception: asError(error) };
+      return { data: null, exception: asError(error), unreachable: withoutAnswer(error) };
     } finally {
-      await persistCacheStore(client.cache);
       client.stop();
     }
   }

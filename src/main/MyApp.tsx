@@ -1,10 +1,8 @@
-import { IonApp } from '@ionic/react';
-import { ApolloProvider } from '@apollo/client';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { GraphQLConfiguration } from '../graphql/graphqlConf';
+import { AppConfiguration, AppConfigurationContext } from './appConfiguration';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorView } from './navigation/NavigatorView';
-import { lazyNamed, lazyScreen } from './navigation/lazyScreen';
+import { lazyScreen } from './navigation/lazyScreen';
 import { useStartOnce } from './navigation/useStartOnce';
 import { useUiContext } from './navigation/UiContext';
 import { providerHome } from '../providers/holders';
@@ -13,8 +11,9 @@ import { Loading } from '../screens/Loading';
 import { newHomeScreen } from '../screens/homeNavigation';
 import { registerLoadingRoutes } from '../screens/loadingRoutes';
 import { preloadScreens } from './preloadScreens';
-
-const Login = lazyNamed(() => import('../screens/Login'), 'Login');
+import { setNotificationsOpener } from '../repositories/notificationsOpener';
+import { openNotificationsScreen } from './notificationsScreen';
+import { Login } from './loginScreen';
 
 /** The home route: each time it is built it starts the catalog refresh (once), then shows a new home screen. */
 function HomeRoute() {
@@ -31,11 +30,13 @@ export const routes: Record<'/loading' | '/login' | '/home', () => ReactNode> = 
 };
 
 registerLoadingRoutes({ '/home': routes['/home'], '/login': routes['/login'] });
+// A tapped or arriving push message opens the notification list through this.
+setNotificationsOpener(openNotificationsScreen);
 
 /** The application object: one navigation stack whose first entry is "/loading". */
 export function MyApp({ navigator }: { navigator?: Navigator }) {
   // Kept for the app's lifetime and offered to every screen; each server operation still builds its own client.
-  const [configuration] = useState(() => new GraphQLConfiguration());
+  const [configuration] = useState(() => new AppConfiguration());
   const nav = useMemo(() => {
     const n = navigator ?? new Navigator();
     if (n.stack.length === 0) n.push(routes['/loading'], { name: '/loading' });
@@ -54,10 +55,10 @@ export function MyApp({ navigator }: { navigator?: Navigator }) {
   }, []);
 
   return (
-    <ApolloProvider client={configuration.client.value}>
-      <IonApp>
+    <AppConfigurationContext.Provider value={configuration}>
+      <div className="app-shell">
         <NavigatorView navigator={nav} />
-      </IonApp>
-    </ApolloProvider>
+      </div>
+    </AppConfigurationContext.Provider>
   );
 }

@@ -1,8 +1,25 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 
 /** The current local time; injected so that time-dependent logic can be tested. */
 export interface Clock {
   now(): DateTime;
 }
 
-export const systemClock: Clock = { now: () => DateTime.local() };
+let luxon: typeof import('luxon') | undefined;
+
+/**
+ * Loads the date library behind `systemClock`. It is not part of the first
+ * screen's code: start-up runs this right after the first screen is drawn,
+ * and the restore of a stored session runs it before the home screen opens.
+ */
+export async function loadSystemClock(): Promise<void> {
+  luxon ??= await import('luxon');
+}
+
+/** Throws when read before `loadSystemClock` finished (nothing reads the time that early). */
+export const systemClock: Clock = {
+  now: () => {
+    if (!luxon) throw new Error('The clock was read before the date library was loaded');
+    return luxon.DateTime.local();
+  },
+};

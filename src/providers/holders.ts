@@ -11,7 +11,8 @@ let holders: Holders | undefined;
 
 /** Creates fresh holders (start-up, and each test that needs a clean app state). */
 export function createHolders(): Holders {
-  holders = { appProvider: new AppProvider(), providerHome: new ProviderHome() };
+  const appProvider = new AppProvider();
+  holders = { appProvider, providerHome: new ProviderHome(appProvider) };
   return holders;
 }
 

@@ -4,10 +4,14 @@ import { NavigatorView } from '../main/navigation/NavigatorView';
 import type { UiContext } from '../main/navigation/UiContext';
 import { setPlatform, type ConnectionKind } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { sincronizeData } from '../screens/home/catalogDownload';
+import { AppProvider } from './AppProvider';
+import { downloadCatalogs, type CatalogDownloadDialogs } from '../services/catalogDownload';
 import { ProviderHome } from './provider_home';
 
-vi.mock('../screens/home/catalogDownload', () => ({ sincronizeData: vi.fn(async () => true) }));
+vi.mock('../services/catalogDownload', () => ({ downloadCatalogs: vi.fn(async () => true) }));
+
+const sincronizeData = vi.mocked(downloadCatalogs);
+const newProvider = () => new ProviderHome(new AppProvider());
 
 const OFFLINE = 'No tienes conexion a internet\n No se hizo la sincronización';
 
@@ -15,7 +19,7 @@ let fake: FakePlatform;
 let context: UiContext;
 
 beforeEach(() => {
-  vi.mocked(sincronizeData).mockClear();
+  sincronizeData.mockClear();
   fake = createFakePlatform();
   setPlatform(fake);
   const navigator = new Navigator();
@@ -23,7 +27,7 @@ beforeEach(() => {
   render(<NavigatorView navigator={navigator} />);
 });
 
-async function check(kind: ConnectionKind, provider = new ProviderHome()) {
+async function check(kind: ConnectionKind, provider = newProvider()) {
   fake.connectivity.kind = kind;
   await act(() => provider.checkInter(context));
   return provider;
@@ -36,9 +40,10 @@ describe('ProviderHome.checkInter', () => {
     ['none', 0, 1],
     ['other', 0, 0],
   ])('on %s starts %i download(s) and shows %i warning(s)', async (kind, downloads, warnings) => {
-    await check(kind);
+    const state = new AppProvider();
+    await check(kind, new ProviderHome(state));
     expect(sincronizeData).toHaveBeenCalledTimes(downloads);
-    if (downloads) expect(sincronizeData).toHaveBeenCalledWith(context);
+    if (downloads) expect(sincronizeData).toHaveBeenCalledWith(expect.any(Object), state);
     expect(screen.queryAllByRole('dialog')).toHaveLength(warnings);
     expect(fake.connectivity.calls).toBe(1);
   });
@@ -51,8 +56,8 @@ describe('ProviderHome.checkInter', () => {
 
   it('waits for the download and remembers the context it was given', async () => {
     let finish: (ok: boolean) => void = () => {};
-    vi.mocked(sincronizeData).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
-    const provider = new ProviderHome();
+    sincronizeData.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const provider = newProvider();
     let done = false;
     const running = provider.checkInter(context).then(() => (done = true));
     await act(async () => {});
@@ -63,9 +68,22 @@ describe('ProviderHome.checkInter', () => {
     expect(done).toBe(true);
   });
 
+  it('shows the download\'s dialogs over the context it was given', async () => {
+    sincronizeData.mockImplementationOnce(async (dialogs: CatalogDownloadDialogs) => {
+      dialogs.loading('Sincronizando datos..');
+      dialogs.error('Han ocurrido problemas en la conexion con el servidor', 'Sincronizacion Fallida');
+      return false;
+    });
+    await check('wifi');
+    expect(screen.queryAllByRole('dialog').map((d) => d.querySelector('h2')?.textContent)).toEqual([
+      'Sincronizando datos..',
+      'Sincronizacion Fallida',
+    ]);
+  });
+
   it('does nothing when the connection cannot be checked', async () => {
     fake.connectivity.check = () => Promise.reject(new Error('no plugin'));
-    await expect(new ProviderHome().checkInter(context)).resolves.toBeUndefined();
+    await expect(newProvider().checkInter(context)).resolves.toBeUndefined();
     expect(sincronizeData).not.toHaveBeenCalled();
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
   });

@@ -2,7 +2,7 @@ import { Navigator } from '../main/navigation/Navigator';
 import type { UiContext } from '../main/navigation/UiContext';
 import { setPlatform, type PushMessage } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { PusNotification } from './push_notificatiosn';
+import { PusNotification, setNotificationsOpener } from './push_notificatiosn';
 
 const sendToken = vi.hoisted(() => vi.fn(async (_pushToken: string, _userId: unknown) => undefined));
 vi.mock('../graphql/graphqlQuery', () => ({ GraphQlQuery: class { sendToken = sendToken; } }));
@@ -11,8 +11,17 @@ let fake: FakePlatform;
 let navigator: Navigator;
 let context: UiContext;
 
+/** The screens the registered opener was asked to show. */
+let opened: UiContext[];
+
 beforeEach(() => {
   sendToken.mockReset();
+  opened = [];
+  // As the app does at start-up: the list becomes a screen on top of the stack.
+  setNotificationsOpener((target) => {
+    opened.push(target);
+    target.navigator.push(() => null, { kind: 'screen' });
+  });
   fake = createFakePlatform();
   setPlatform(fake);
   navigator = new Navigator();
@@ -88,6 +97,20 @@ describe('PusNotification message subscriptions', () => {
     expect([fake.push.messages.size, fake.push.opened.size]).toEqual([1, 1]);
     stop();
     expect([fake.push.messages.size, fake.push.opened.size]).toEqual([0, 0]);
+  });
+
+  it('hands the context that listened to the opener the app registered', () => {
+    new PusNotification().listen(context);
+    fake.push.opened.emit(withTitle);
+    expect(opened).toEqual([context]);
+  });
+
+  it('ignores messages while the app has registered no opener', () => {
+    setNotificationsOpener(undefined);
+    new PusNotification().listen(context);
+    fake.push.messages.emit(withTitle);
+    fake.push.opened.emit(withTitle);
+    expect(navigator.stack).toHaveLength(1);
   });
 
   it('has a background handler that does nothing and completes', async () => {

@@ -1,10 +1,9 @@
-import { createElement, lazy, Suspense } from 'react';
 import type { UiContext } from '../main/navigation/UiContext';
 import { platform, type PushMessage, type PushMessaging, type Unsubscribe } from '../platform';
 import { GraphQlQuery } from '../graphql/graphqlQuery';
+import { openNotificationsOver } from './notificationsOpener';
 
-// Loaded on first use so that this module does not pull the notification list into every screen.
-const Notifications = lazy(() => import('../screens/Notifications').then((m) => ({ default: m.Notifications })));
+export { setNotificationsOpener, type NotificationsOpener } from './notificationsOpener';
 
 /** A message "carries a notification" when the system had something to show for it. */
 export function carriesNotification(message: PushMessage): boolean {
@@ -91,5 +90,5 @@ export class PusNotification {
 function openNotifications(context: UiContext): void {
   // A context whose screen has left the stack has nowhere to show the list.
   if (!context.navigator.contains(context.entryId)) return;
-  context.navigator.push(() => createElement(Suspense, { fallback: null }, createElement(Notifications)));
+  openNotificationsOver(context);
 }

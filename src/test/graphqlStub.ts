@@ -13,6 +13,8 @@ export interface StubRequest {
 export interface StubAnswer {
   status?: number;
   body: unknown;
+  /** Sent as it is instead of the JSON of `body` (an answer that cannot be read). */
+  raw?: string;
 }
 
 export interface GraphqlStub {
@@ -46,9 +48,9 @@ export async function startGraphqlStub(
       }
       const request: StubRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
       requests.push(request);
-      const { status = 200, body: out } = stub.answer(request);
+      const { status = 200, body: out, raw } = stub.answer(request);
       res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(out));
+      res.end(raw ?? JSON.stringify(out));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -68,4 +70,22 @@ export async function unreachableUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/** A server that accepts every request and never answers it (as one behind a dead link does). */
+export async function startSilentServer(): Promise<{ url: string; received: () => number; close(): Promise<void> }> {
+  let received = 0;
+  const server = createServer(() => {
+    received++;
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    received: () => received,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { Files } from '../files';
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -13,12 +14,21 @@ interface Location {
  * Files on Capacitor Filesystem (IndexedDB in the browser). The app's path texts are
  * the directory's URI followed by a relative name; they are mapped back onto the
  * plugin's directory + relative path. Paths outside the three directories, or with
- * "." or ".." segments, are refused. Bytes cross the bridge as base64.
+ * "." or ".." segments, are refused.
+ *
+ * In the browser the bytes are written and read as a Blob, with no conversion.
+ * The native plugin takes and gives base64 text only, so there (and for files
+ * that an earlier version wrote as base64 in the browser) the bytes go through
+ * base64.
  */
 export class CapacitorFiles implements Files {
   private readonly roots = new Map<Directory, Promise<string>>();
 
-  constructor(private readonly fs: FilesystemApi = Filesystem) {}
+  /** `binary`: whether the plugin takes a Blob to write (its browser implementation). */
+  constructor(
+    private readonly fs: FilesystemApi = Filesystem,
+    private readonly binary: boolean = Capacitor.getPlatform() === 'web',
+  ) {}
 
   private root(directory: Directory): Promise<string> {
     let root = this.roots.get(directory);
@@ -71,7 +81,8 @@ export class CapacitorFiles implements Files {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.fs.writeFile({ ...(await this.locate(path)), data: bytesToBase64(bytes), recursive: true });
+    const data = this.binary ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes);
+    await this.fs.writeFile({ ...(await this.locate(path)), data, recursive: true });
   }
 
   async rename(from: string, to: string): Promise<void> {

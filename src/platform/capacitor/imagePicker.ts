@@ -1,9 +1,28 @@
-import { Camera, type CameraPlugin } from '@capacitor/camera';
+import type { CameraPlugin } from '@capacitor/camera';
 import type { ImagePicker, PickedImage } from '../imagePicker';
+import { HEADER_BYTES, readImageSize, type ImageSize } from './imageSize';
 
 const JPEG_QUALITY = 0.9;
 
-/** An image read from a web-view address; the original is decoded again for each reduced copy. */
+type CameraApi = Pick<CameraPlugin, 'pickImages'>;
+
+/** The size of a picked file: from its header when it can be read there, else from one decode. */
+async function sizeOf(blob: Blob): Promise<ImageSize> {
+  const fromHeader = readImageSize(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (fromHeader) return fromHeader;
+  const bitmap = await createImageBitmap(blob);
+  try {
+    return { width: bitmap.width, height: bitmap.height };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * An image read from a web-view address. Its size comes from the file's header,
+ * so a photo that is kept as picked is never decoded, and one that is reduced
+ * is decoded once, for the reduced copy.
+ */
 class WebPathImage implements PickedImage {
   constructor(
     readonly thumbnailUrl: string,
@@ -16,12 +35,8 @@ class WebPathImage implements PickedImage {
     const response = await fetch(webPath);
     if (!response.ok) throw new Error(`could not read the picked image (${response.status})`);
     const blob = await response.blob();
-    const bitmap = await createImageBitmap(blob);
-    try {
-      return new WebPathImage(webPath, blob, bitmap.width, bitmap.height);
-    } finally {
-      bitmap.close();
-    }
+    const { width, height } = await sizeOf(blob);
+    return new WebPathImage(webPath, blob, width, height);
   }
 
   async bytes(): Promise<Uint8Array> {
@@ -31,6 +46,9 @@ class WebPathImage implements PickedImage {
   async resized(width: number, height: number): Promise<Uint8Array> {
     const bitmap = await createImageBitmap(this.blob);
     try {
+      if (bitmap.width !== this.width || bitmap.height !== this.height) {
+        console.warn('A picked photo decoded to another size than its header gave', bitmap.width, bitmap.height, this.width, this.height);
+      }
       const jpeg = await drawJpeg(bitmap, width, height);
       return new Uint8Array(await jpeg.arrayBuffer());
     } finally {
@@ -63,18 +81,25 @@ const isCancel = (error: unknown): boolean => error instanceof Error && /cancel/
 
 /** Several images from the gallery (the browser's file input on the web). A cancelled pick gives an empty list. */
 export class CapacitorImagePicker implements ImagePicker {
-  constructor(private readonly camera: Pick<CameraPlugin, 'pickImages'> = Camera) {}
+  /** `camera`: the plugin; by default loaded with the first pick (it is not needed before a form). */
+  constructor(private readonly camera?: CameraApi) {}
+
+  private async plugin(): Promise<CameraApi> {
+    return this.camera ?? (await import('@capacitor/camera')).Camera;
+  }
 
   async pickImages(): Promise<PickedImage[]> {
+    const camera = await this.plugin();
     let photos;
     try {
-      ({ photos } = await this.camera.pickImages({ quality: 100, correctOrientation: true }));
+      ({ photos } = await camera.pickImages({ quality: 100, correctOrientation: true }));
     } catch (error) {
       if (isCancel(error)) return [];
       throw error;
     }
-    // One after the other: each load decodes the full-size picture, and a phone that
-    // decodes a whole pick at once can run out of memory with the form still on screen.
+    // One after the other: a load may decode the full-size picture (a format whose size
+    // is not read from its header), and a phone that decodes a whole pick at once can
+    // run out of memory with the form still on screen.
     const images: PickedImage[] = [];
     for (const photo of photos) images.push(await WebPathImage.load(photo.webPath));
     return images;

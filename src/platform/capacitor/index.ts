@@ -1,6 +1,6 @@
 import type { Platform } from '../index';
 import { systemClock } from '../clock';
-import { PreferencesStore } from './store';
+import { createKeyValueStore } from './store';
 import { createProtectedStore } from './protectedStore';
 import { CapacitorFiles } from './files';
 import { CapacitorConnectivity } from './connectivity';
@@ -14,7 +14,7 @@ import { CapacitorAddressOpener } from './addressOpener';
 /** The device's facilities through Capacitor; the browser build runs the plugins' web implementations. */
 export function createCapacitorPlatform(): Platform {
   return {
-    store: new PreferencesStore(),
+    store: createKeyValueStore(),
     protectedStore: createProtectedStore(),
     files: new CapacitorFiles(),
     connectivity: new CapacitorConnectivity(),

@@ -1,5 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import type { KeyValueStore } from '../keyValueStore';
+import { LARGE_VALUE_KEYS, type KeyValueStore } from '../keyValueStore';
+import { RoutingStore } from '../routingStore';
+import { IndexedDbTextStore } from '../web/indexedDbStore';
+import { FileTextStore } from './fileStore';
 
 type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
@@ -18,4 +22,15 @@ export class PreferencesStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     await this.preferences.remove({ key });
   }
+}
+
+/**
+ * The app's plain store. Small values stay in Preferences; the catalogs and the queues go to a
+ * store without a size cap that is read only when asked for: files in the private data
+ * directory on a device (SharedPreferences are loaded whole into memory at start), IndexedDB
+ * in the browser (localStorage refuses more than about 5 M characters per site).
+ */
+export function createKeyValueStore(): KeyValueStore {
+  const large = Capacitor.getPlatform() === 'web' ? new IndexedDbTextStore() : new FileTextStore();
+  return new RoutingStore(new PreferencesStore(), large, LARGE_VALUE_KEYS);
 }

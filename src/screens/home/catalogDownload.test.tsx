@@ -110,6 +110,32 @@ describe('catalog download', () => {
     expect(dialogTitles()).toEqual(['Sincronizacion Exitosa']);
   });
 
+  it('asks the five catalogs at once and waits for all of them before storing', async () => {
+    const pending = new Map<Catalog, () => void>();
+    for (const name of ORDER) {
+      server.answers[name] = () => new Promise((resolve) => pending.set(name, () => resolve(structuredClone(CATALOGS[name]))));
+    }
+    let answer: boolean | undefined;
+    let running!: Promise<void>;
+    await act(async () => {
+      running = sincronizeData(context).then((ok) => void (answer = ok));
+    });
+    expect(server.calls).toEqual(ORDER);
+    // Answers in another order than asked: the lists still keep their place.
+    for (const name of [...ORDER].reverse().slice(0, 4)) pending.get(name)!();
+    await act(async () => {});
+    expect(fake.store.writes).toEqual([]);
+    expect(dialogTitles()).toEqual(['Sincronizando datos..']);
+    await act(async () => {
+      pending.get(ORDER[0])!();
+      await running;
+    });
+    expect(answer).toBe(true);
+    expect(fake.store.writes).toEqual([...STORED_KEYS, 'hasLocalData']);
+    expect(appProvider().stands.map((s) => s.name)).toEqual(['Portería Norte', 'Bodega Sur']);
+    expect(dialogTitles()).toEqual(['Sincronizacion Exitosa']);
+  });
+
   it.each(ORDER)('answers false with only the loading dialog when %s gives an empty list', async (empty) => {
     server.answers[empty] = async () => [];
     expect(await download()).toBe(false);
@@ -121,7 +147,8 @@ describe('catalog download', () => {
   it.each(ORDER)('stops at a failing %s and warns above the loading dialog', async (failing) => {
     server.answers[failing] = () => Promise.reject(new Error('server down'));
     expect(await download()).toBe(false);
-    expect(server.calls).toEqual(ORDER.slice(0, ORDER.indexOf(failing) + 1));
+    // All five were asked at once; the failure of one decides.
+    expect(server.calls).toEqual(ORDER);
     expect(dialogTitles()).toEqual(['Sincronizando datos..', 'Sincronizacion Fallida']);
     expect(screen.getByText('Han ocurrido problemas en la conexion con el servidor')).toBeInTheDocument();
     expect(fake.store.writes).toEqual([]);

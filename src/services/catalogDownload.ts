@@ -1,0 +1,82 @@
+import { AppBloc } from '../blocs/AppBloc';
+import { AppRepository } from '../repositories/AppRepository';
+import type { AppProvider } from '../providers/AppProvider';
+import { LocalData, DATE_FORMAT } from './localData';
+import { Stand } from '../models/Stand';
+import { AuthorizedUser } from '../models/UsersTulvimar';
+import { Weapon } from '../models/Weapon';
+import { Radio } from '../models/Radio';
+import { Kindreport } from '../models/KindReport';
+import type { JsonMap } from '../models/json';
+
+/** Where the downloaded catalogs go in the app state (`AppProvider`). */
+export type CatalogState = Pick<AppProvider, 'setGlobalData'>;
+
+/** The dialogs of the download, shown by whoever starts it (the screens show them as alerts). */
+export interface CatalogDownloadDialogs {
+  /** Shows the loading dialog, which covers the screen until `closeLoading`. */
+  loading(title: string): void;
+  closeLoading(): Promise<void>;
+  success(title: string): void;
+  /** A warning shown above whatever is open, the loading dialog included. */
+  error(message: string, title: string): void;
+}
+
+/**
+ * Downloads the five catalogs, stores them and hands them to the app state, so
+ * that the forms can be filled in offline (`state`). Shows its dialogs through
+ * `dialogs`.
+ *
+ * The five queries run at once; the download waits for all of them, and each
+ * list keeps the server's order. Answers true only when all five were fetched,
+ * read, stored and handed over. Never rejects. Nothing is retried: the user
+ * starts the download again.
+ *
+ * - A catalog that comes back empty answers false with no message and leaves
+ *   the loading dialog open; nothing is stored.
+ * - A store that refuses a list answers false after closing the loading
+ *   dialog; lists written before the refusal stay replaced, the "hasLocalData"
+ *   flag and the app state keep their earlier values.
+ * - A failed query or an unreadable map shows "Sincronizacion Fallida" above
+ *   the loading dialog (which stays) and answers false; answers of the other
+ *   queries that come later are dropped.
+ */
+export async function downloadCatalogs(dialogs: CatalogDownloadDialogs, state: CatalogState): Promise<boolean> {
+  try {
+    const bloc = new AppBloc(new AppRepository());
+    dialogs.loading('Sincronizando datos..');
+
+    const [stands, users, weapons, radios, kinds] = await Promise.all([
+      bloc.getStands().then((maps) => readAll(maps, Stand.fromJson)),
+      bloc.getUsersTulvimar().then((maps) => readAll(maps, AuthorizedUser.fromJson)),
+      bloc.getWeapons().then((maps) => readAll(maps, Weapon.fromJson)),
+      bloc.getRadios().then((maps) => readAll(maps, Radio.fromJson)),
+      bloc.getKindReports().then((maps) => readAll(maps, Kindreport.fromJson)),
+    ]);
+
+    if ([stands, users, weapons, radios, kinds].some((list) => list.length === 0)) return false;
+
+    const stored = await new LocalData(DATE_FORMAT).setLocalData(
+      users.map((r) => r.toJson()),
+      kinds.map((r) => r.toJson()),
+      stands.map((r) => r.toJson()),
+      weapons.map((r) => r.toJson()),
+      radios.map((r) => r.toJson()),
+    );
+    await dialogs.closeLoading();
+    if (!stored) return false;
+
+    state.setGlobalData(stands, weapons, kinds, users, radios);
+    dialogs.success('Sincronizacion Exitosa');
+    return true;
+  } catch {
+    dialogs.error('Han ocurrido problemas en la conexion con el servidor', 'Sincronizacion Fallida');
+    return false;
+  }
+}
+
+/** Reads every map of a catalog; one map that cannot be read fails the whole catalog. */
+function readAll<T>(maps: readonly JsonMap[], read: (map: JsonMap) => T): T[] {
+  if (!Array.isArray(maps)) throw new TypeError('a catalog answer must be a list');
+  return maps.map((map) => read(map));
+}
