@@ -1,31 +1,36 @@
-import { setupIonicReact } from '@ionic/react';
-import { Settings } from 'luxon';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../styles/theme';
-import { setPlatform, platform } from '../platform';
+import { setPlatform } from '../platform';
 import { createCapacitorPlatform } from '../platform/capacitor';
 import { createHolders } from '../providers/holders';
-import { prepareCacheStore } from '../graphql/graphqlConf';
-import { PusNotification } from '../repositories/push_notificatiosn';
 import { MyApp } from './MyApp';
+import { Navigator } from './navigation/Navigator';
+import { afterFirstScreen } from './afterFirstScreen';
+import { preloadLogin } from './loginScreen';
 
-/** Start-up: each step is waited for before the next. */
-export async function main(): Promise<void> {
+/**
+ * Start-up. Only what the first screen needs runs before it: the platform, the
+ * app-wide holders and the app object. The GraphQL cache store, the date locale
+ * and push messaging are set up once the screen after "/loading" has been drawn
+ * (`backgroundSetup`), in their own chunk, so that the login screen never waits
+ * for them. Each of those steps is still waited for before the next.
+ */
+export function main(): void {
   setPlatform(createCapacitorPlatform());
-  await prepareCacheStore();
-  Settings.defaultLocale = 'es';
-  const push = platform().push;
-  await push.initialize();
-  await push.setBackgroundHandler(PusNotification.firebaseMessagingBackgroundHandler);
-  await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+  // Most starts end on the login screen: its code is fetched while the stored session is read.
+  preloadLogin();
   createHolders();
-  setupIonicReact({ mode: 'md' });
+  const navigator = new Navigator();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp />
+      <MyApp navigator={navigator} />
     </StrictMode>,
   );
+  void afterFirstScreen(navigator).then(async () => {
+    const { backgroundSetup } = await import('./backgroundSetup');
+    await backgroundSetup();
+  });
 }
 
-void main();
+main();

@@ -7,6 +7,7 @@ import { Navigator } from '../main/navigation/Navigator';
 import { NavigatorView } from '../main/navigation/NavigatorView';
 import { registerLoadingRoutes } from './loadingRoutes';
 import { Loading, loadData } from './Loading';
+import { LocalData, DATE_FORMAT } from '../services/localData';
 
 const user = { id: '7', nit: '1010', email: 'ana@tulvimar.co', name: 'Ana', lastname: 'Ríos', created_at: '2026-01-02T10:00:00.000', updated_at: '2026-01-02T10:00:00.000' };
 const catalogs: Record<string, unknown[]> = {
@@ -49,6 +50,15 @@ describe('restoring a stored sign-in', () => {
     expect([state.stands.length, state.weapons.length, state.users.length, state.radios.length, state.kinds.length]).toEqual([1, 1, 1, 1, 1]);
     expect(state.kinds[0].id).toBe('14');
     expect(state.weapons[0].name).toBe('X-1');
+  });
+
+  it('decides on the token exactly as the store accessor writes and removes it', async () => {
+    storeSignIn({ token: false });
+    expect(await loadData()).toBe('/login');
+    await new LocalData(DATE_FORMAT).setToken('stored-by-sign-in');
+    expect(await loadData()).toBe('/home');
+    await new LocalData(DATE_FORMAT).logout();
+    expect(await loadData()).toBe('/login');
   });
 
   it('treats missing roles as none', async () => {

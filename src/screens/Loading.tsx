@@ -1,9 +1,15 @@
 import { useUiContext, type UiContext } from '../main/navigation/UiContext';
 import { useStartOnce } from '../main/navigation/useStartOnce';
-import { LocalData, DATE_FORMAT } from '../services/localData';
-import { appProvider } from '../providers/holders';
+import { platform } from '../platform';
 import { loadingScreenRoutes } from './loadingRoutes';
 import './Loading.css';
+
+/**
+ * The store entry of the session token, the one `LocalData.getToken` reads. It
+ * is read here directly so that a first start (no session) decides on the
+ * login screen without loading the records' code.
+ */
+const TOKEN_KEY = 'token';
 
 /**
  * Restores a stored sign-in into the app state. Gives the route to open:
@@ -12,19 +18,10 @@ import './Loading.css';
  */
 export async function loadData(): Promise<'/home' | '/login'> {
   try {
-    const local = new LocalData(DATE_FORMAT);
-    const token = await local.getToken();
+    const token = (await platform().protectedStore.get(TOKEN_KEY)) ?? '';
     if (token === '') return '/login';
-    const provider = appProvider();
-    provider.userLogged = await local.getCurrentUser();
-    const roles = await local.getRoles();
-    const stands = await local.getStands();
-    const weapons = await local.getWeapons();
-    const users = await local.getUsers();
-    const radios = await local.getRadios();
-    const kinds = await local.getKinds();
-    provider.roles = roles;
-    provider.setGlobalData(stands, weapons, kinds, users, radios);
+    const { restoreSession } = await import('./LoadingSession');
+    await restoreSession();
     return '/home';
   } catch {
     return '/login';

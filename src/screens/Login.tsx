@@ -1,8 +1,5 @@
-import { useRef } from 'react';
-import { useUiContext } from '../main/navigation/UiContext';
-import { AppBloc } from '../blocs/AppBloc';
-import { AppRepository } from '../repositories/AppRepository';
-import { PusNotification } from '../repositories/push_notificatiosn';
+import { useEffect, useRef } from 'react';
+import { useUiContext, type UiContext } from '../main/navigation/UiContext';
 import { FormData } from '../formdatas/FormData';
 import { LoginData } from '../formdatas/LoginData';
 import { isOnline, platform, type ConnectionKind } from '../platform';
@@ -12,14 +9,29 @@ import { LoginInput } from '../styles/widgets/LoginInput';
 import { LoginButtonYellow } from '../styles/widgets/Buttons/ButtonYellow';
 import { useViewport } from '../styles/widgets/useViewport';
 import { useNotificationPermissionCheck } from './login/notificationPermission';
-import { finishSignIn, getInitialData } from './login/signIn';
+import type { LoginSession } from './login/loginRequest';
 import './Login.css';
+
+/**
+ * The code that sends a login and finishes the sign-in (the GraphQL client,
+ * the store's records, the catalog download). Fetched once the login screen is
+ * drawn, so the screen does not wait for it.
+ */
+const loadLoginRequest = () => import('./login/loginRequest');
+
+/** Starts fetching the sign-in code shortly after the screen was drawn. */
+function usePreloadLoginRequest(): void {
+  useEffect(() => {
+    const timer = setTimeout(() => loadLoginRequest().catch(() => undefined), 50);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 /** What the login screen keeps for as long as it exists. */
 interface LoginState {
   data: LoginData;
-  bloc: AppBloc;
-  push: PusNotification;
+  /** The screen's `AppBloc` and `PusNotification`, created with the first login press. */
+  session: LoginSession | undefined;
   /** Set from a press until the request has been handed over (or refused before sending). */
   busy: boolean;
 }
@@ -35,25 +47,29 @@ export function Login() {
   if (state.current === null) {
     state.current = {
       data: new LoginData(),
-      bloc: new AppBloc(new AppRepository()),
-      push: new PusNotification(),
+      session: undefined,
       busy: false,
     };
   }
   const { data } = state.current;
   const { height, keyboard } = useViewport();
   useNotificationPermissionCheck(context);
+  usePreloadLoginRequest();
 
   /** Validates, then hands the login request over; the answer is handled when it arrives. */
   const submit = async (): Promise<void> => {
     const s = state.current!;
     if (!s.data.validate()) return;
+    let loadingShown = false;
     try {
       s.data.save();
       Alert.loadingFart(context, 'Cargando datos...');
-      const request = s.bloc.loginUser(s.data.toMapData());
+      loadingShown = true;
+      const { finishSignIn, newLoginSession } = await loadLoginRequest();
+      const session = (s.session ??= newLoginSession());
+      const request = session.bloc.loginUser(s.data.toMapData());
       void request.then(
-        (answer) => finishSignIn(context, answer, s.bloc, s.push),
+        (answer) => finishSignIn(context, answer, session.bloc, session.push),
         // The request could not even be sent: the same message as a failure before sending.
         async () => {
           await dismisebleAlert(context);
@@ -61,6 +77,8 @@ export function Login() {
         },
       );
     } catch {
+      // Also when the sign-in code could not be loaded (the browser build without a connection).
+      if (loadingShown) await dismisebleAlert(context);
       Alert.errorWarning(context, 'ha ocurrido un error en la conexion', 'Login Fallido');
     }
   };
@@ -122,5 +140,11 @@ export function Login() {
   );
 }
 
-/** Gives true when the catalogs were downloaded and stored for this sign-in (see `getInitialData`). */
-Login.getInitialData = getInitialData;
+/**
+ * Gives true when the catalogs were downloaded and stored for this sign-in (see
+ * `getInitialData` in login/signIn); its code is loaded on the first call.
+ */
+Login.getInitialData = async (context: UiContext): Promise<boolean> => {
+  const { getInitialData } = await import('./login/signIn');
+  return getInitialData(context);
+};
