@@ -15,6 +15,8 @@ const screens: (() => Promise<unknown>)[] = [
   () => import('../screens/Assignments'),
   () => import('../screens/AssignmentDetail'),
   () => import('../screens/Notifications'),
+  // The forms' photo picker, loaded with the first pick otherwise.
+  () => import('../platform/capacitor/imagePicker').then((picker) => picker.preloadCameraPlugin()),
 ];
 
 export function preloadScreens(): void {

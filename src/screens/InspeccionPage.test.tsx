@@ -238,16 +238,22 @@ describe('sending', () => {
 });
 
 describe('the photos', () => {
-  it('are replaced by every pick, and a cancelled pick leaves no photos and no grid', async () => {
+  it('are added by every pick, in order, and a cancelled pick keeps them', async () => {
     openInspection();
-    fake.imagePicker.next = [fakePickedImage(800, 600, 'a'), fakePickedImage(800, 600, 'b'), fakePickedImage(800, 600, 'c')];
-    fireEvent.click(within(form()).getByRole('button', { name: 'AGREGAR IMAGEN' }));
-    await waitFor(() => expect(within(screen.getByTestId('inspection-photos')).getAllByRole('img')).toHaveLength(3));
+    const addPhotos = () => fireEvent.click(within(form()).getByRole('button', { name: 'AGREGAR IMAGEN' }));
+    const shown = () => within(screen.getByTestId('inspection-photos')).getAllByRole('img').map((img) => img.getAttribute('src'));
+    fake.imagePicker.next = [fakePickedImage(800, 600, 'a'), fakePickedImage(800, 600, 'b')];
+    addPhotos();
+    await waitFor(() => expect(shown()).toHaveLength(2));
+
+    fake.imagePicker.next = [fakePickedImage(800, 600, 'c')];
+    addPhotos();
+    await waitFor(() => expect(shown()).toEqual(['data:,a', 'data:,b', 'data:,c']));
 
     // The fake picker gives nothing on the next pick, as a cancelled picker does.
-    fireEvent.click(within(form()).getByRole('button', { name: 'AGREGAR IMAGEN' }));
+    await act(async () => addPhotos());
 
-    await waitFor(() => expect(screen.queryByTestId('inspection-photos')).not.toBeInTheDocument());
+    expect(shown()).toEqual(['data:,a', 'data:,b', 'data:,c']);
   });
 });
 

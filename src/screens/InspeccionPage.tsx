@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { AppBloc } from '../blocs/AppBloc';
 import { InspeccionData } from '../formdatas/InspeccionData';
 import {
@@ -10,7 +10,6 @@ import {
   type SectionRecord,
 } from '../formdatas/inspectionChecklist';
 import { useBackHandler, useUiContext } from '../main/navigation/UiContext';
-import type { PickedImage } from '../platform';
 import { appProvider } from '../providers/holders';
 import { AppRepository } from '../repositories/AppRepository';
 import { DATE_FORMAT, LocalData } from '../services/localData';
@@ -18,14 +17,15 @@ import { Glyph } from '../styles/widgets/Glyph';
 import { ButtonFormBlackWidget } from '../styles/widgets/Buttons/ButtonBlack';
 import { ButtonYellow } from '../styles/widgets/Buttons/ButtonYellow';
 import { ExitPopUp } from '../styles/widgets/ExitPopUp';
+import { PhotoGrid } from '../styles/widgets/PhotoGrid';
 import { Form } from '../styles/widgets/Form';
 import { TextSearchFieldTulvimar } from '../styles/widgets/TextSearchFieldTulvimar';
 import { TextTulvimarObservationFieldWidget } from '../styles/widgets/TextTulvimarObsevationField';
 import { TitleBar } from '../styles/widgets/TitleBar';
 import { TypeInspeccionWidget } from '../styles/widgets/TypeInspeccionWidget';
 import { useViewport } from '../styles/widgets/useViewport';
-import { pickPhotos } from './forms/pickPhotos';
 import { submissionDialogs } from './forms/submissionDialogs';
+import { usePhotos } from './forms/usePhotos';
 import { standValidator, submitInspection } from './inspection/submitInspection';
 import './InspeccionPage.css';
 
@@ -53,25 +53,6 @@ function createState(): InspeccionPageState {
   };
 }
 
-/** One photo of the grid: its thumbnail, with a spinner until the thumbnail has loaded. */
-function PhotoCell({ image, position }: { image: PickedImage; position: number }) {
-  const [ready, setReady] = useState(false);
-  return (
-    <div className="inspeccion-page__cell">
-      <img
-        className="inspeccion-page__thumbnail"
-        src={image.thumbnailUrl}
-        width={200}
-        height={200}
-        alt={`Foto ${position + 1}`}
-        onLoad={() => setReady(true)}
-        onError={() => setReady(true)}
-      />
-      {!ready && <span className="inspeccion-page__spinner" role="progressbar" aria-label="Cargando foto" />}
-    </div>
-  );
-}
-
 /**
  * The inspection form of a post: the post, the thirty-six checklist items in
  * their eight sections, general observations, photos, and the send button. It
@@ -90,18 +71,9 @@ export function InspeccionPage() {
   if (holder.current === null) holder.current = createState();
   const state = holder.current;
   const { data } = state;
-  const [pickedImages, setPickedImages] = useState<PickedImage[] | null>(null);
+  const { photos: pickedImages, add: loadImages, remove: removeImage } = usePhotos(context);
   // The part on view: the layout follows the on-screen keyboard opening and closing.
   const { width, visibleHeight: height } = useViewport();
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
   const askToLeave = () => ExitPopUp.show(context);
   useBackHandler(askToLeave);
 
@@ -110,35 +82,20 @@ export function InspeccionPage() {
     data.standController.text = name;
   };
 
-  const loadImages = async () => {
-    setPickedImages([]);
-    const picked = await pickPhotos();
-    if (open.current) setPickedImages(picked);
-  };
-
   const submit = async () => {
     if (state.isSending) return;
     state.isSending = true;
     try {
       await submitInspection(
         { data, sections: state.sections, selectedStand: state.selectedStand, pickedImages },
-        { appBloc: state.appBloc, localData: state.localData, dialogs: submissionDialogs(context) },
+        { appBloc: state.appBloc, dialogs: submissionDialogs(context) },
       );
     } finally {
       state.isSending = false;
     }
   };
 
-  const buildImagesTulvimar = (): ReactNode => {
-    if (pickedImages === null) return null;
-    return (
-      <div className="inspeccion-page__grid" data-testid="inspection-photos">
-        {pickedImages.map((image, index) => (
-          <PhotoCell key={`${index}:${image.thumbnailUrl}`} image={image} position={index} />
-        ))}
-      </div>
-    );
-  };
+  const buildImagesTulvimar = (): ReactNode => <PhotoGrid photos={pickedImages} onRemove={removeImage} testId="inspection-photos" />;
 
   const items = (record: SectionRecord, sectionIndex: number): ReactNode[] =>
     record.titulos.map((label, i) => (

@@ -79,13 +79,27 @@ async function drawJpeg(bitmap: ImageBitmap, width: number, height: number): Pro
 /** Both the native picker and the browser's file input reject a cancelled pick with this text. */
 const isCancel = (error: unknown): boolean => error instanceof Error && /cancel/i.test(error.message);
 
+const loadCameraPlugin = () => import('@capacitor/camera');
+
+/**
+ * Fetches the camera plugin's code ahead of the first pick, so that a form
+ * opened without signal can still pick photos in the browser build.
+ */
+export function preloadCameraPlugin(): Promise<unknown> {
+  return loadCameraPlugin();
+}
+
 /** Several images from the gallery (the browser's file input on the web). A cancelled pick gives an empty list. */
 export class CapacitorImagePicker implements ImagePicker {
   /** `camera`: the plugin; by default loaded with the first pick (it is not needed before a form). */
   constructor(private readonly camera?: CameraApi) {}
 
   private async plugin(): Promise<CameraApi> {
-    return this.camera ?? (await import('@capacitor/camera')).Camera;
+    if (this.camera) return this.camera;
+    const { Camera } = await loadCameraPlugin();
+    // Never resolve a promise with the plugin itself: its proxy answers "then" as a
+    // plugin method that is not implemented, and the promise rejects.
+    return { pickImages: (options) => Camera.pickImages(options) };
   }
 
   async pickImages(): Promise<PickedImage[]> {
