@@ -137,7 +137,8 @@ test.describe('the inspection form', () => {
     expect(set).toMatchObject({
       pendingImagesId: Number(record.id),
       typeRequest: 'inspection',
-      images: [0, 1, 2].map((i) => `/${record.id}inspection${i}.jpg`).concat(`/${record.id}inspectionsignature.png`),
+      // Exactly the photos kept on the device: an inspection has no signature.
+      images: [0, 1, 2].map((i) => `/${record.id}inspection${i}.jpg`),
     });
 
     await devServer.uploadFailure(false);

@@ -61,45 +61,68 @@ export async function storedList(page: Page, key: string): Promise<Array<Record<
   return (JSON.parse(value) as unknown[]).map((entry) => (typeof entry === 'string' ? JSON.parse(entry) : entry) as Record<string, unknown>);
 }
 
+/** One file the app wrote, by its path in the browser build's file store ("/DATA/0inspection0.jpg"). */
+export interface StoredFile {
+  path: string;
+  /** The bytes, as base64. */
+  base64: string;
+}
+
 /**
- * The files the app wrote (the browser build keeps them in IndexedDB), by path, with their
- * content decoded from base64 where it is base64, so that a text written into a file can be
- * looked for.
+ * Every file the app wrote. The browser build keeps files in IndexedDB, written as
+ * a Blob by this version and as base64 text by earlier ones; both come back as
+ * base64 here. Folders are left out.
  */
-export function storedFileTexts(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) {
-            db.close();
-            resolve({});
-            return;
-          }
-          const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            const files: Record<string, string> = {};
-            for (const entry of all.result as Array<{ path: string; content?: unknown }>) {
-              if (typeof entry.content !== 'string') continue;
-              let text = entry.content;
-              try {
-                const binary = atob(entry.content);
-                text = new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
-              } catch {
-                // not base64: kept as it is
-              }
-              files[entry.path] = text;
-            }
-            db.close();
-            resolve(files);
-          };
-        };
-      }),
-  );
+export function storedFiles(page: Page): Promise<StoredFile[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => resolve(open.result);
+    });
+    try {
+      if (!db.objectStoreNames.contains('FileStorage')) return [];
+      const entries = await new Promise<Array<{ path: string; type?: string; content?: unknown }>>((resolve, reject) => {
+        const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+        all.onerror = () => reject(all.error);
+        all.onsuccess = () => resolve(all.result as Array<{ path: string; type?: string; content?: unknown }>);
+      });
+      const files: { path: string; base64: string }[] = [];
+      for (const entry of entries) {
+        if (entry.type === 'directory') continue;
+        if (typeof entry.content === 'string') {
+          files.push({ path: entry.path, base64: entry.content });
+        } else if (entry.content instanceof Blob) {
+          const bytes = new Uint8Array(await entry.content.arrayBuffer());
+          let binary = '';
+          for (const byte of bytes) binary += String.fromCharCode(byte);
+          files.push({ path: entry.path, base64: btoa(binary) });
+        }
+      }
+      return files.sort((a, b) => (a.path < b.path ? -1 : 1));
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** The files the app wrote whose path ends with `name`, as base64. */
+export async function storedFilesBase64(page: Page, name: string): Promise<string[]> {
+  return (await storedFiles(page)).filter((file) => file.path.endsWith(name)).map((file) => file.base64);
+}
+
+/** The one file whose path ends with `name`, as base64; null when there is none. Throws when several match. */
+export async function storedFileBase64(page: Page, name: string): Promise<string | null> {
+  const found = await storedFilesBase64(page, name);
+  if (found.length > 1) throw new Error(`${found.length} files end with ${name}`);
+  return found[0] ?? null;
+}
+
+/** The files the app wrote, by path, with their content decoded as text (so a text written into a file can be looked for). */
+export async function storedFileTexts(page: Page): Promise<Record<string, string>> {
+  const texts: Record<string, string> = {};
+  for (const file of await storedFiles(page)) texts[file.path] = Buffer.from(file.base64, 'base64').toString('utf8');
+  return texts;
 }
 
 /** Waits for the answer of the next login mutation the app sends and gives its access token. */

@@ -84,36 +84,4 @@ export class SupervisionPage {
   }
 }
 
-/**
- * The content, as base64, of the one file the app wrote whose path ends with
- * `name`; null when there is none. The browser build keeps files in IndexedDB,
- * as a base64 text or as a Blob.
- */
-export function storedFileBase64(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(async (suffix) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('Disc');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => resolve(open.result);
-    });
-    try {
-      if (!db.objectStoreNames.contains('FileStorage')) return null;
-      const entries = await new Promise<Array<{ path: string; content?: unknown }>>((resolve, reject) => {
-        const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-        all.onerror = () => reject(all.error);
-        all.onsuccess = () => resolve(all.result as Array<{ path: string; content?: unknown }>);
-      });
-      const found = entries.filter((e) => e.path.endsWith(suffix) && (typeof e.content === 'string' || e.content instanceof Blob));
-      if (found.length > 1) throw new Error(`${found.length} files end with ${suffix}`);
-      if (found.length === 0) return null;
-      const content = found[0].content as string | Blob;
-      if (typeof content === 'string') return content;
-      const bytes = new Uint8Array(await content.arrayBuffer());
-      let binary = '';
-      for (const byte of bytes) binary += String.fromCharCode(byte);
-      return btoa(binary);
-    } finally {
-      db.close();
-    }
-  }, name);
-}
+export { storedFileBase64 } from './appStorage';

@@ -72,41 +72,7 @@ export class UserAttentionPage {
   }
 }
 
-/** The content, as base64, of the files the app wrote whose path ends with `name` (the browser build keeps them in IndexedDB). */
-export function storedFilesBase64(page: Page, name: string): Promise<string[]> {
-  return page.evaluate(async (suffix) => {
-    const entries = await new Promise<Array<{ path: string; content?: unknown }>>((resolve, reject) => {
-      const open = indexedDB.open('Disc');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('FileStorage')) {
-          db.close();
-          resolve([]);
-          return;
-        }
-        const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-        all.onerror = () => reject(all.error);
-        all.onsuccess = () => {
-          db.close();
-          resolve(all.result as Array<{ path: string; content?: unknown }>);
-        };
-      };
-    });
-    const contents: string[] = [];
-    for (const entry of entries) {
-      if (!entry.path.endsWith(suffix)) continue;
-      // Written as a blob by the browser build, as base64 text elsewhere.
-      if (typeof entry.content === 'string') contents.push(entry.content);
-      else if (entry.content instanceof Blob) {
-        let binary = '';
-        for (const byte of new Uint8Array(await entry.content.arrayBuffer())) binary += String.fromCharCode(byte);
-        contents.push(btoa(binary));
-      }
-    }
-    return contents;
-  }, name);
-}
+export { storedFilesBase64 } from './appStorage';
 
 /**
  * Records, in the page, the "signature" part of every request to the upload
