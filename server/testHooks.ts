@@ -1,20 +1,22 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { getOperationAST, Kind } from 'graphql';
 import { createGraphQLError, type Plugin } from 'graphql-yoga';
+import type { LoginThrottle } from './auth';
 import { RECORD_TABLES, isRecordKind, type Db } from './db';
 import { seedDatabase } from './seed';
 
 /**
  * Routes under "/__test/" for the automated tests; only served when the server was started with
- * test hooks. They reseed, read the stored form records, make the upload endpoint fail and make
- * the roles query (`me`) fail.
+ * test hooks. They reseed (which also forgets the failed sign-ins), read the stored form records,
+ * make the upload endpoint fail and make the roles query (`me`) fail.
  */
 export interface TestHookState {
   db: Db;
   imagesDir: string;
   now: () => Date;
+  loginThrottle: LoginThrottle;
   uploadFailing: boolean;
   /** While set, every query that asks for `me` (the app's roles query) answers a GraphQL error. */
   refuseRoles: boolean;
@@ -104,6 +106,7 @@ export async function handleTestHook(req: IncomingMessage, res: ServerResponse, 
   if (req.method === 'POST' && path === '/__test/reset') {
     req.resume();
     resetData(state);
+    state.loginThrottle.clear();
     state.uploadFailing = false;
     state.refuseRoles = false;
     state.lastHeaders = {};
@@ -118,6 +121,19 @@ export async function handleTestHook(req: IncomingMessage, res: ServerResponse, 
   }
   if (req.method === 'GET' && path === '/__test/last-headers') {
     return json(res, 200, state.lastHeaders);
+  }
+  // The bytes of one stored image, by the name the server gave it (only names it makes).
+  const image = /^\/__test\/images\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(path);
+  if (req.method === 'GET' && image) {
+    req.resume();
+    try {
+      const bytes = readFileSync(join(state.imagesDir, image[1]));
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.end(bytes);
+    } catch {
+      json(res, 404, { error: 'No existe la imagen' });
+    }
+    return;
   }
   const records = /^\/__test\/records\/([^/]+)$/.exec(path);
   if (req.method === 'GET' && records) {

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_PHOTOS_PER_FORM } from '../src/limits';
 import { DATABASE_FILE } from './db';
 import { graphql, startTestServer, tokenFor, type TestServer } from './testing';
 
@@ -14,6 +15,7 @@ const jpeg = (label: string, size = 64) => {
   return bytes;
 };
 const photo = (name: string, size?: number): FilePart => ({ field: 'images[]', name, type: 'image/jpg', bytes: jpeg(name, size) });
+const photos = (count: number): FilePart[] => Array.from({ length: count }, (_, i) => photo(`p${i}.jpg`));
 const signature = (name: string): FilePart => ({ field: 'signature', name, type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]) });
 
 /** A real multipart body as the app's uploader builds it: the text fields first, then the files. */
@@ -62,6 +64,13 @@ describe('development server: image upload', () => {
     record.images.forEach((image, i) => {
       expect(new Uint8Array(readFileSync(join(server.dataDir, 'images', String(image.storedName))))).toEqual(files[i].bytes);
     });
+    // The browser tests read them back through the test routes.
+    for (const [i, image] of record.images.entries()) {
+      const answer = await fetch(`${server.url}/__test/images/${String(image.storedName)}`);
+      expect(new Uint8Array(await answer.arrayBuffer())).toEqual(files[i].bytes);
+    }
+    expect((await fetch(`${server.url}/__test/images/${'0'.repeat(32)}.jpg`)).status).toBe(404);
+    expect((await fetch(`${server.url}/__test/images/..%2Fdb.sqlite`)).status).toBe(404);
   });
 
   it('never uses a file name of the request as a path (only its last segment is kept, as text)', async () => {
@@ -104,7 +113,9 @@ describe('development server: image upload', () => {
       body: '--b\r\ncontent-disposition: form-data; name="formulario"\r\n\r\ninspection\r\n--b\r\ncontent-disposition: form-data; name="id"\r\n\r\n1\r\n--b\r\ncontent-disposition: form-data; name="images[]"; filename="a.jpg"\r\ncontent-type: image/jpg\r\n\r\nabc',
       headers: { 'content-type': 'multipart/form-data; boundary=b' },
     }), 400],
-    ['21 files', () => ({ body: multipart({ formulario: 'inspection', id: '1' }, Array.from({ length: 21 }, (_, i) => photo(`p${i}.jpg`))) }), 413],
+    [`${MAX_PHOTOS_PER_FORM + 1} photos and a signature`, () => ({
+      body: multipart({ formulario: 'journal', id: '1' }, [...photos(MAX_PHOTOS_PER_FORM + 1), signature('s.png')]),
+    }), 413],
     ['a photo over 15 MB', () => ({ body: multipart({ formulario: 'inspection', id: '1' }, [photo('big.jpg', 15 * 1024 * 1024 + 1)]) }), 413],
   ])('with a valid token, %s answers %i', async (_, build, status) => {
     const { body, headers } = build();
@@ -115,10 +126,10 @@ describe('development server: image upload', () => {
     if (status !== 200) expect(stored).toBe(0);
   });
 
-  it('accepts 20 files, one of them of exactly 15 MB', async () => {
-    const files = [photo('big.jpg', 15 * 1024 * 1024), ...Array.from({ length: 19 }, (_, i) => photo(`p${i}.jpg`))];
-    expect((await send(multipart({ formulario: 'inspection', id: '1' }, files), auth)).status).toBe(200);
-    expect(imageFiles()).toHaveLength(20);
+  it('accepts the most photos a form can carry with its signature, one photo of exactly 15 MB', async () => {
+    const files = [photo('big.jpg', 15 * 1024 * 1024), ...photos(MAX_PHOTOS_PER_FORM - 1), signature('s.png')];
+    expect((await send(multipart({ formulario: 'journal', id: '1' }, files), auth)).status).toBe(200);
+    expect(imageFiles()).toHaveLength(MAX_PHOTOS_PER_FORM + 1);
   });
 
   it.each([

@@ -7,11 +7,13 @@ import { join } from 'node:path';
 import { bearerToken, userIdForToken } from './auth';
 import { RECORD_TABLES, isRecordKind, type Db } from './db';
 import { formatDateTime } from './dates';
+import { MAX_PHOTOS_PER_FORM } from '../src/limits';
 
 const UPLOAD_LIMITS = {
   /** Largest file accepted, in bytes. */
   fileSize: 15 * 1024 * 1024,
-  files: 20,
+  /** One form's photos and its signature: the app sends them all in one upload. */
+  files: MAX_PHOTOS_PER_FORM + 1,
   fields: 10,
   fieldSize: 1024,
   fieldNameSize: 100,

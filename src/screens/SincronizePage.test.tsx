@@ -4,10 +4,10 @@ import { Navigator } from '../main/navigation/Navigator';
 import { NavigatorView } from '../main/navigation/NavigatorView';
 import { User } from '../models/LoginUser';
 import { setPlatform } from '../platform';
-import { createFakePlatform, TEMP_DIR, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, DATA_DIR, type FakePlatform } from '../platform/fakes';
 import { appProvider, createHolders } from '../providers/holders';
 import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../services/localData';
-import { uploadQueuedFiles } from '../services/uploadImages';
+import { sendQueuedFiles } from '../services/uploadImages';
 import { SincronizePage } from './SincronizePage';
 
 const server = vi.hoisted(() => ({
@@ -23,7 +23,7 @@ vi.mock('../apis/AppApi', () => ({
     storeVisit = (text: string) => server.answer(text);
   },
 }));
-vi.mock('../services/uploadImages', () => ({ uploadQueuedFiles: vi.fn(async () => true) }));
+vi.mock('../services/uploadImages', () => ({ sendQueuedFiles: vi.fn(async () => ({ kind: 'delivered' })) }));
 
 let fake: FakePlatform;
 let local: LocalData;
@@ -36,19 +36,35 @@ beforeEach(() => {
   createHolders();
   appProvider().userLogged = User.fromJson({ id: '1', created_at: '2026-01-02T10:00:00', updated_at: '2026-01-02T10:00:00' });
   server.answer = () => Promise.resolve({ status: true, id: '70' });
-  vi.mocked(uploadQueuedFiles).mockReset().mockResolvedValue(true);
+  vi.mocked(sendQueuedFiles).mockReset().mockResolvedValue({ kind: 'delivered' });
 });
 
-/** Opens the screen over a home screen stand-in, with the queues loaded as the home screen loads them. */
-async function openPage() {
+/** Loads the queues into the app state as a home screen does. */
+async function loadAsHome() {
   const requests = await resolvePendingEntries(await local.getPendingRequest());
   const images = await resolvePendingEntries(await local.getPendingImages());
   appProvider().setPendingRequestOrImages(requests, images);
+  return { requests, images };
+}
+
+/** Opens the screen over a home screen stand-in, with the queues loaded as the home screen loads them. */
+async function openPage() {
+  const { requests, images } = await loadAsHome();
   navigator = new Navigator();
   navigator.push(() => <div data-testid="home-below" />);
   navigator.push(() => <SincronizePage />);
   render(<NavigatorView navigator={navigator} />);
   return { user: userEvent.setup(), requests, images };
+}
+
+/** Answers of storeInspection that come only when the test lets them, one per call. */
+function heldAnswers() {
+  const waiting: ((value: { status: boolean; id?: string }) => void)[] = [];
+  server.answer = () => new Promise((resolve) => waiting.push(resolve));
+  return {
+    count: () => waiting.length,
+    next: (value: { status: boolean; id?: string }) => act(async () => waiting.shift()?.(value)),
+  };
 }
 
 const cards = () => screen.queryAllByRole('listitem').map((card) => card.textContent);
@@ -78,17 +94,18 @@ describe('the synchronisation screen', () => {
 
   it('sends, shows the outcome and redraws with what is left, in the home screen\'s own list', async () => {
     for (const text of ['first', 'second', 'third']) await local.setPendingRequest(text, 'inspection', 1);
-    fake.files.files.set(`${TEMP_DIR}/0inspection0.jpg`, new Uint8Array([1]));
+    fake.files.files.set(`${DATA_DIR}/0inspection0.jpg`, new Uint8Array([1]));
     server.answer = (text) => Promise.resolve(text === 'second' ? { status: false } : { status: true, id: '70' });
     const { user, requests } = await openPage();
 
     await user.click(sendBar());
 
-    expect(await screen.findByRole('dialog', { name: 'Algunas peticiones enviadas' })).toBeInTheDocument();
+    // The third one's photo was never written: it goes without it, and the dialog says so.
+    expect(await screen.findByRole('dialog', { name: 'Algunas peticiones enviadas (1 foto no se encontró en el dispositivo)' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(cards()).toHaveLength(1);
     expect(requests.map((entry) => entry.record.localRequest)).toEqual(['second']);
-    expect(vi.mocked(uploadQueuedFiles).mock.calls[0]).toEqual([[`${TEMP_DIR}/0inspection0.jpg`], 70, 'inspection']);
+    expect(vi.mocked(sendQueuedFiles).mock.calls[0]).toEqual([[`${DATA_DIR}/0inspection0.jpg`], 70, 'inspection']);
   });
 
   it('shows the empty text once everything went up', async () => {
@@ -120,5 +137,49 @@ describe('the synchronisation screen', () => {
     expect(await screen.findByTestId('home-screen')).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(2);
     expect(screen.queryByTestId('sincronize-page')).not.toBeInTheDocument();
+  });
+
+  it('shows under the loading title which form of how many it is sending', async () => {
+    for (const text of ['first', 'second', 'third']) await local.setPendingRequest(text, 'inspection');
+    const held = heldAnswers();
+    const { user } = await openPage();
+
+    await user.click(sendBar());
+    const loading = await screen.findByRole('dialog', { name: 'Enviando peticiones pendientes' });
+    expect(within(loading).getByText('1 de 3')).toBeInTheDocument();
+    await held.next({ status: true, id: '70' });
+
+    await vi.waitFor(() => expect(within(loading).getByText('2 de 3')).toBeInTheDocument());
+    const bar = within(loading).getByRole('progressbar', { name: '2 de 3' });
+    expect(bar).toHaveAttribute('value', '2');
+    expect(bar).toHaveAttribute('max', '3');
+    // The card of the form already sent has left the list.
+    expect(cards()).toHaveLength(2);
+    await held.next({ status: true, id: '71' });
+    await held.next({ status: true, id: '72' });
+    expect(await screen.findByRole('dialog', { name: 'peticiones enviadas' })).toBeInTheDocument();
+  });
+
+  it('sends nothing from a screen opened again while a run goes on, and says that one is going on', async () => {
+    await local.setPendingRequest('only', 'inspection');
+    const held = heldAnswers();
+    const { user } = await openPage();
+    await user.click(sendBar());
+    await vi.waitFor(() => expect(held.count()).toBe(1));
+
+    // Close the loading dialog, go back, "SINCRONIZAR DATOS" again (a home screen reading the store anew), send.
+    await user.click(await screen.findByRole('button', { name: 'Cerrar' }));
+    act(() => navigator.pop());
+    await loadAsHome();
+    act(() => void navigator.push(() => <SincronizePage />));
+    await user.click(sendBar());
+
+    const busy = await screen.findByRole('dialog', { name: 'Sincronización en curso' });
+    expect(busy).toHaveAccessibleDescription('Ya se están enviando las solicitudes pendientes');
+    expect(held.count()).toBe(1);
+    await held.next({ status: true, id: '70' });
+    expect(await screen.findByRole('dialog', { name: 'peticiones enviadas' })).toBeInTheDocument();
+    expect(held.count()).toBe(0);
+    expect(await local.getPendingRequest()).toEqual([]);
   });
 });

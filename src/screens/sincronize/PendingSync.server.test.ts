@@ -3,10 +3,12 @@ import { DEMO_USERS } from '../../../server/seed';
 import { InspeccionData } from '../../formdatas/InspeccionData';
 import { copyChecklist, createSectionRecords } from '../../formdatas/inspectionChecklist';
 import { setPlatform } from '../../platform';
-import { createFakePlatform, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, DATA_DIR, type FakePlatform } from '../../platform/fakes';
 import { QueryMutation } from '../../queries/QueryMutation';
 import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
 import { startDevServer, type DevServer, type StoredRecord } from '../../test/devServer';
+import { MAX_PHOTOS_PER_FORM } from '../../limits';
+import { TOO_LARGE_TITLE } from './imageStep';
 import { PendingSync } from './PendingSync';
 import { createSyncDeps } from './syncDeps';
 import type { SyncDialogs } from './syncTypes';
@@ -24,6 +26,7 @@ let dialogs: string[];
 
 const recorder: SyncDialogs = {
   loading: (title) => void dialogs.push(`loading ${title}`),
+  progress: () => {},
   dismissLoading: async () => void dialogs.push('dismiss'),
   error: (message, title) => void dialogs.push(`error ${title} | ${message}`),
   success: (title) => void dialogs.push(`success ${title}`),
@@ -65,7 +68,7 @@ async function queueInspection(text: string, photos: number): Promise<void> {
   const queued = await local.setPendingRequest(text, 'inspection', photos);
   if (!queued.status) throw new Error('not queued');
   for (let index = 0; index < photos; index++) {
-    fake.files.files.set(`${TEMP_DIR}/${queued.id}inspection${index}.jpg`, new Uint8Array([queued.id, index, 7]));
+    fake.files.files.set(`${DATA_DIR}/${queued.id}inspection${index}.jpg`, new Uint8Array([queued.id, index, 7]));
   }
 }
 
@@ -148,18 +151,18 @@ describe('synchronising against the development server', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await local.setPendingImages(1, 'inspection', 1);
     await local.setPendingImages(2, 'inspection', 1);
-    fake.files.files.set(`${TEMP_DIR}/1inspection0.jpg`, new Uint8Array([1]));
-    fake.files.files.set(`${TEMP_DIR}/2inspection0.jpg`, new Uint8Array([2]));
+    fake.files.files.set(`${DATA_DIR}/1inspection0.jpg`, new Uint8Array([1]));
+    fake.files.files.set(`${DATA_DIR}/2inspection0.jpg`, new Uint8Array([2]));
     const stored = fake.store.values.get('ListPendingImages');
     await failUploads(true);
     const deps = createSyncDeps();
-    const answered: boolean[] = [];
+    const answered: string[] = [];
     const sync = new PendingSync([], await resolvePendingEntries(await local.getPendingImages()), {
       ...deps,
       upload: async (files, id, tag) => {
-        const ok = await deps.upload(files, id, tag);
-        answered.push(ok);
-        return ok;
+        const outcome = await deps.upload(files, id, tag);
+        answered.push(outcome.kind);
+        return outcome;
       },
     }, recorder, () => {});
     // The uploads travel over the real network; only the pauses run on the fake clock.
@@ -171,10 +174,10 @@ describe('synchronising against the development server', () => {
     await until(() => answered.length === 1);
     await vi.advanceTimersByTimeAsync(999);
     await until(() => answered.length === 2);
-    expect(answered).toEqual([false]);
+    expect(answered).toEqual(['refused']);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => answered.length === 2);
-    expect(answered).toEqual([false, false]);
+    expect(answered).toEqual(['refused', 'refused']);
     await vi.advanceTimersByTimeAsync(999);
     expect(dialogs).toEqual(['loading Enviando imagenes pendientes']);
     await vi.advanceTimersByTimeAsync(1);
@@ -198,7 +201,7 @@ describe('synchronising against the development server', () => {
     expect(record.images).toEqual([]);
     expect(fake.store.values.has('ListPendingRequest')).toBe(false);
     expect((await local.getPendingImages()).map((set) => [set.pendingImagesId, set.images])).toEqual([
-      [Number(record.id), [`/${record.id}inspection0.jpg`, `/${record.id}inspection1.jpg`, `/${record.id}inspectionsignature.png`]],
+      [Number(record.id), ['/0inspection0.jpg', '/0inspection1.jpg']],
     ]);
 
     await failUploads(false);
@@ -208,5 +211,21 @@ describe('synchronising against the development server', () => {
     expect(after.map((stored) => stored.id)).toEqual([record.id]);
     expect(after[0].images.map((image) => image.originalName)).toEqual([`${record.id}inspection0.jpg`, `${record.id}inspection1.jpg`]);
     expect(fake.store.values.has('ListPendingImages')).toBe(false);
+    expect([...fake.files.files.keys()]).toEqual([]);
+  });
+
+  it('keeps the photos of a form the server refuses as too many, stores the form once and says why', async () => {
+    const before = await inspections();
+    await queueInspection(inspectionText('demasiadas fotos'), MAX_PHOTOS_PER_FORM + 2);
+
+    await (await newSync()).processPendingRequest();
+
+    const added = (await inspections()).slice(before.length);
+    expect(added.map((record) => record.images.length)).toEqual([0]);
+    const [set] = await local.getPendingImages();
+    expect(set).toMatchObject({ pendingImagesId: Number(added[0].id) });
+    expect(set.images).toHaveLength(MAX_PHOTOS_PER_FORM + 2);
+    expect(fake.files.files.size).toBe(MAX_PHOTOS_PER_FORM + 2);
+    expect(dialogs.at(-1)).toBe(`error ${TOO_LARGE_TITLE} | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`);
   });
 });

@@ -1,9 +1,11 @@
+import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import { setPlatform } from '../../platform';
-import { createFakePlatform, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
-import { DATE_FORMAT, LocalData, resolvePendingEntries, type PendingEntry } from '../../services/localData';
-import { pause } from './imageStep';
-import { PendingSync } from './PendingSync';
+import { createFakePlatform, DATA_DIR, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
+import { DATE_FORMAT, deleteWaitingFiles, LocalData, namesOf, resolvePendingEntries, type PendingEntry } from '../../services/localData';
+import type { QueuedUploadOutcome } from '../../services/uploadImages';
+import { pause, TOO_LARGE_TITLE } from './imageStep';
+import { BUSY_MESSAGE, BUSY_TITLE, PendingSync } from './PendingSync';
 import type { StoreAnswer, SyncDeps, SyncDialogs } from './syncTypes';
 
 /**
@@ -11,17 +13,20 @@ import type { StoreAnswer, SyncDeps, SyncDialogs } from './syncTypes';
  * server's mutations and the upload replaced by scripted answers.
  */
 
-type Answer = StoreAnswer | Error;
+/** A scripted answer; a promise stands for a reply still on its way. */
+type Answer = StoreAnswer | Error | Promise<StoreAnswer>;
+type UploadAnswer = boolean | 'tooLarge' | Error | Promise<QueuedUploadOutcome>;
 
 let fake: FakePlatform;
 let local: LocalData;
 let dialogs: string[];
+let progress: string[];
 let redraws: number;
 /** Answers of the mutations, in call order; a missing answer accepts with the next server id. */
 let answers: Answer[];
 let nextServerId: number;
 /** Answers of the uploads, in call order; a missing answer is true. */
-let uploadAnswers: (boolean | Error)[];
+let uploadAnswers: UploadAnswer[];
 let mutations: { op: string; text: string }[];
 let uploads: { files: string[]; id: number; tag: TypeRequest }[];
 
@@ -30,6 +35,7 @@ beforeEach(() => {
   setPlatform(fake);
   local = new LocalData(DATE_FORMAT);
   dialogs = [];
+  progress = [];
   redraws = 0;
   answers = [];
   nextServerId = 40;
@@ -53,12 +59,13 @@ function mutation(op: string) {
 
 const recorder: SyncDialogs = {
   loading: (title) => void dialogs.push(`loading ${title}`),
+  progress: (item, total) => void progress.push(`${item}/${total}`),
   dismissLoading: async () => void dialogs.push('dismiss'),
   error: (message, title) => void dialogs.push(`error ${title} | ${message}`),
   success: (title) => void dialogs.push(`success ${title}`),
 };
 
-function deps(wait: SyncDeps['wait'] = async () => {}): SyncDeps {
+function deps(overrides: Partial<SyncDeps> = {}): SyncDeps {
   return {
     createApi: () => ({
       storeInspection: mutation('storeInspection'),
@@ -70,23 +77,28 @@ function deps(wait: SyncDeps['wait'] = async () => {}): SyncDeps {
       uploads.push({ files: [...files], id, tag });
       const answer = uploadAnswers.shift() ?? true;
       if (answer instanceof Error) throw answer;
-      return answer;
+      if (answer instanceof Promise) return answer;
+      if (answer === 'tooLarge') return { kind: 'tooLarge' };
+      return answer ? { kind: 'delivered' } : { kind: 'refused', status: 500 };
     },
     store: local,
-    files: fake.files,
     connectivity: fake.connectivity,
     resolve: resolvePendingEntries,
-    wait,
+    deleteFiles: deleteWaitingFiles,
+    wait: async () => {},
+    ...overrides,
   };
 }
 
-/** Queues a request offline and writes the files its names ask for (all of them unless `withFiles` says otherwise). */
-async function queueRequest(text: string, tag: TypeRequest, count?: number, withFiles = true): Promise<number> {
+const photoBytes = (text: string, name: string) => new TextEncoder().encode(`${text}${name}`);
+
+/** Queues a request offline and writes, in `dir`, the files its names ask for (all unless `withFiles` is false). */
+async function queueRequest(text: string, tag: TypeRequest, count?: number, withFiles = true, dir = DATA_DIR): Promise<number> {
   const result = await local.setPendingRequest(text, tag, count);
   if (!result.status) throw new Error('not queued');
   if (withFiles) {
     const [record] = (await local.getPendingRequest()).slice(-1);
-    for (const name of record.images as string[]) fake.files.files.set(TEMP_DIR + name, new TextEncoder().encode(`${text}${name}`));
+    for (const name of namesOf(record)) fake.files.files.set(dir + name, photoBytes(text, name));
   }
   return result.id;
 }
@@ -94,7 +106,7 @@ async function queueRequest(text: string, tag: TypeRequest, count?: number, with
 async function queueImageSet(serverId: number, tag: TypeRequest, count: number): Promise<void> {
   await local.setPendingImages(serverId, tag, count);
   const [record] = (await local.getPendingImages()).slice(-1);
-  for (const name of record.images as string[]) fake.files.files.set(TEMP_DIR + name, new Uint8Array([serverId]));
+  for (const name of namesOf(record)) fake.files.files.set(DATA_DIR + name, new Uint8Array([serverId]));
 }
 
 /** The two lists as the home screen loads them. */
@@ -105,12 +117,36 @@ async function homeLists(): Promise<{ requests: PendingEntry[]; images: PendingE
   };
 }
 
-async function newSync(wait?: SyncDeps['wait']) {
+async function newSync(overrides?: Partial<SyncDeps>) {
   const { requests, images } = await homeLists();
-  return new PendingSync(requests, images, deps(wait), recorder, () => redraws++);
+  return new PendingSync(requests, images, deps(overrides), recorder, () => redraws++);
 }
 
 const storedTexts = async () => (await local.getPendingRequest()).map((record) => record.localRequest);
+const storedSetIds = async () => (await local.getPendingImages()).map((set) => set.pendingImagesId);
+const deviceFiles = () => [...fake.files.files.keys()].sort();
+
+/** A reply that has not come yet; `settle` lets it come (or fail). */
+function inFlight<T>(): { promise: Promise<T>; answer: (value: T) => void; fail: (error: Error) => void } {
+  let answer!: (value: T) => void;
+  let fail!: (error: Error) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  return { promise, answer, fail };
+}
+
+/** Lets every pending step that does not wait for a reply run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Every image name either queue lists has a file on the device (in the data or the temporary directory). */
+async function everyListedNameHasAFile(): Promise<void> {
+  const records: JsonMap[] = [...(await local.getPendingRequest()), ...(await local.getPendingImages())];
+  for (const name of records.flatMap(namesOf)) {
+    expect(fake.files.files.has(DATA_DIR + name) || fake.files.files.has(TEMP_DIR + name), `${name} has a file`).toBe(true);
+  }
+}
 
 describe('the request step', () => {
   it('sends three queued inspections oldest first and keeps only the one the server refused', async () => {
@@ -125,14 +161,17 @@ describe('the request step', () => {
 
     expect(mutations.map((m) => m.text)).toEqual(['first', 'second', 'third']);
     expect(uploads.map(({ files, id }) => [files, id])).toEqual([
-      [[`${TEMP_DIR}/0inspection0.jpg`], 7],
-      [[`${TEMP_DIR}/2inspection0.jpg`], 9],
+      [[`${DATA_DIR}/0inspection0.jpg`], 7],
+      [[`${DATA_DIR}/2inspection0.jpg`], 9],
     ]);
     expect(await storedTexts()).toEqual(['second']);
     expect(sync.requests).toBe(homeList);
     expect(homeList.map((entry) => entry.record.localRequest)).toEqual(['second']);
+    // The delivered forms' photos leave the device; the refused one's stays.
+    expect(deviceFiles()).toEqual([`${DATA_DIR}/1inspection0.jpg`]);
     expect(dialogs).toEqual(['loading Enviando peticiones pendientes', 'dismiss', 'success Algunas peticiones enviadas']);
-    expect(run).toMatchObject({ kind: 'ran', requests: { kind: 'someSent', written: true } });
+    expect(progress).toEqual(['1/3', '2/3', '3/3']);
+    expect(run).toMatchObject({ kind: 'ran', requests: { kind: 'someSent' } });
     expect(redraws).toBeGreaterThan(0);
   });
 
@@ -149,7 +188,7 @@ describe('the request step', () => {
     expect(uploads.map((upload) => upload.tag)).toEqual(tags.map(([tag]) => tag));
   });
 
-  it('removes the queue when every request went up, and redraws the screen', async () => {
+  it('removes the queue when every request went up', async () => {
     await queueRequest('only', 'visit', 0);
     const sync = await newSync();
 
@@ -157,8 +196,9 @@ describe('the request step', () => {
 
     expect(fake.store.values.has('ListPendingRequest')).toBe(false);
     expect(sync.requests).toEqual([]);
+    expect(deviceFiles()).toEqual([]);
     expect(dialogs).toEqual(['loading Enviando peticiones pendientes', 'dismiss', 'success peticiones enviadas']);
-    expect(redraws).toBe(1);
+    expect(redraws).toBeGreaterThan(0);
   });
 
   it('makes the upload with the two fields only for an entry that lists no image', async () => {
@@ -166,6 +206,26 @@ describe('the request step', () => {
     answers = [{ status: true, id: '12' }];
     await (await newSync()).processPendingRequest();
     expect(uploads).toEqual([{ files: [], id: 12, tag: 'inspection' }]);
+  });
+
+  it('finds the files an earlier version left in the temporary directory, and removes them once delivered', async () => {
+    await queueRequest('old', 'journal', 1, true, TEMP_DIR);
+    answers = [{ status: true, id: '5' }];
+    await (await newSync()).processPendingRequest();
+    expect(uploads.map((upload) => upload.files)).toEqual([[`${TEMP_DIR}/0journal0.jpg`, `${TEMP_DIR}/0journalsignature.png`]]);
+    expect(deviceFiles()).toEqual([]);
+  });
+
+  it('sends a form whose photos are partly missing and says how many were not found', async () => {
+    await queueRequest('three photos', 'inspection', 3);
+    await queueRequest('one photo', 'specialReport', 1);
+    fake.files.files.delete(`${DATA_DIR}/0inspection0.jpg`);
+    fake.files.files.delete(`${DATA_DIR}/0inspection2.jpg`);
+
+    await (await newSync()).processPendingRequest();
+
+    expect(uploads.map((upload) => upload.files)).toEqual([[`${DATA_DIR}/0inspection1.jpg`], [`${DATA_DIR}/1specialReport0.jpg`]]);
+    expect(dialogs.at(-1)).toBe('success peticiones enviadas (2 fotos no se encontraron en el dispositivo)');
   });
 
   it('leaves the list and the store as they were when the server refuses every request', async () => {
@@ -180,6 +240,7 @@ describe('the request step', () => {
     expect(fake.store.values.get('ListPendingRequest')).toBe(before);
     expect(sync.requests).toHaveLength(2);
     expect(uploads).toEqual([]);
+    expect(deviceFiles()).toHaveLength(4);
     expect(dialogs).toEqual([
       'loading Enviando peticiones pendientes',
       'dismiss',
@@ -219,21 +280,152 @@ describe('the request step', () => {
 
     expect(mutations).toEqual([]);
     expect(dialogs[2]).toContain('cathc unknown form type "patrol"');
-    expect(uploads).toEqual([{ files: [`${TEMP_DIR}/31visitsignature.png`], id: 31, tag: 'visit' }]);
+    expect(uploads).toEqual([{ files: [`${DATA_DIR}/31visitsignature.png`], id: 31, tag: 'visit' }]);
   });
 
-  it('shows no result and leaves the loading dialog open when the requests left cannot be written back', async () => {
+  it('stops with an error, the photos and their files kept, when a delivered form cannot be taken out of the store', async () => {
     await queueRequest('sent', 'visit', 0);
-    await queueRequest('refused', 'visit', 0);
-    answers = [{ status: true, id: '3' }, { status: false }];
-    const before = fake.store.values.get('ListPendingRequest');
-    fake.store.failWrites = true;
+    await queueRequest('next', 'visit', 0);
+    answers = [{ status: true, id: '40' }];
+    vi.spyOn(local, 'removePendingImagesEntry').mockResolvedValue(false);
+    const sync = await newSync();
 
-    const run = await (await newSync()).processPendingRequest();
+    await sync.processPendingRequest();
 
-    expect(dialogs).toEqual(['loading Enviando peticiones pendientes']);
-    expect(fake.store.values.get('ListPendingRequest')).toBe(before);
-    expect(run).toMatchObject({ requests: { kind: 'someSent', written: false } });
+    expect(mutations.map((m) => m.text)).toEqual(['sent']);
+    // The form itself is not sent again: it waits as the image set of its record.
+    expect(await storedTexts()).toEqual(['next']);
+    expect(await local.getPendingImages()).toMatchObject([{ pendingImagesId: 40, images: ['/0visitsignature.png'] }]);
+    expect(sync.requests.map((entry) => entry.record.localRequest)).toEqual(['next']);
+    expect(deviceFiles()).toEqual([`${DATA_DIR}/0visitsignature.png`, `${DATA_DIR}/1visitsignature.png`]);
+    expect(dialogs[2]).toMatch(/^error Error enviando peticiones cathc no se pudo quitar de la cola/);
+  });
+});
+
+describe('a run cut short', () => {
+  // The app closed (or the phone restarted) while the k-th reply was on its way:
+  // what the store holds at that moment is what the next start finds.
+  it.each([0, 1, 2, 3])('while the reply to request %i is on its way: the store lists that one and the later ones', async (k) => {
+    const texts = ['a', 'b', 'c', 'd'];
+    for (const text of texts) await queueRequest(text, 'specialReport', 2);
+    const reply = inFlight<StoreAnswer>();
+    answers = texts.map((_, i) => (i === k ? reply.promise : { status: true, id: String(60 + i) }));
+    const run = (await newSync()).processPendingRequest();
+    await vi.waitFor(() => expect(mutations).toHaveLength(k + 1));
+    await settle();
+
+    expect(await storedTexts()).toEqual(texts.slice(k));
+    // The photos of the delivered forms are gone, those of the waiting ones all there.
+    expect(deviceFiles()).toEqual(texts.slice(k).flatMap((_, i) => [0, 1].map((p) => `${DATA_DIR}/${k + i}specialReport${p}.jpg`)));
+    await everyListedNameHasAFile();
+
+    // The next start sends the one whose reply was lost again, and only that one twice.
+    reply.fail(new Error('app cerrada'));
+    await run;
+    mutations = [];
+    await (await newSync()).processPendingRequest();
+    expect(mutations.map((m) => m.text)).toEqual(texts.slice(k));
+    expect(await local.getPendingRequest()).toEqual([]);
+    expect(deviceFiles()).toEqual([]);
+  });
+
+  it.each([0, 1, 2])('while the upload of form %i is on its way: that form waits as the image set of its record, never to be sent again', async (k) => {
+    const texts = ['a', 'b', 'c'];
+    for (const text of texts) await queueRequest(text, 'inspection', 1);
+    const upload = inFlight<QueuedUploadOutcome>();
+    answers = texts.map((_, i) => ({ status: true, id: String(50 + i) }));
+    uploadAnswers = texts.map((_, i) => (i === k ? upload.promise : true));
+    const run = (await newSync()).processPendingRequest();
+    await vi.waitFor(() => expect(uploads).toHaveLength(k + 1));
+    await settle();
+
+    expect(await storedTexts()).toEqual(texts.slice(k + 1));
+    expect((await local.getPendingImages()).map((set) => [set.pendingImagesId, set.images])).toEqual([[50 + k, [`/${k}inspection0.jpg`]]]);
+    await everyListedNameHasAFile();
+
+    upload.fail(new Error('app cerrada'));
+    await run;
+    await (await newSync()).processPendingRequest();
+    // Each form was created once; the one cut short had its photo go up again.
+    expect(mutations.map((m) => m.text)).toEqual(texts);
+    expect(uploads.filter((u) => u.id === 50 + k)).toEqual(Array(2).fill({ files: [`${DATA_DIR}/${k}inspection0.jpg`], id: 50 + k, tag: 'inspection' }));
+    expect(await local.getPendingImages()).toEqual([]);
+    expect(deviceFiles()).toEqual([]);
+  });
+
+  it.each([0, 1, 2])('while the upload of image set %i is on its way: the store lists that set and the later ones', async (k) => {
+    for (const id of [21, 22, 23]) await queueImageSet(id, 'inspection', 1);
+    const reply = inFlight<QueuedUploadOutcome>();
+    uploadAnswers = [0, 1, 2].map((i) => (i === k ? reply.promise : true));
+    const run = (await newSync()).processPendingRequest();
+    await vi.waitFor(() => expect(uploads).toHaveLength(k + 1));
+    await settle();
+
+    expect(await storedSetIds()).toEqual([21, 22, 23].slice(k));
+    await everyListedNameHasAFile();
+    reply.fail(new Error('app cerrada'));
+    await run;
+  });
+
+  it('keeps a form queued offline while the run was going', async () => {
+    await queueRequest('before', 'visit', 0);
+    const reply = inFlight<StoreAnswer>();
+    answers = [reply.promise];
+    const run = (await newSync()).processPendingRequest();
+    await vi.waitFor(() => expect(mutations).toHaveLength(1));
+
+    await queueRequest('during', 'visit', 0);
+    await local.setPendingImages(90, 'visit', 0);
+    reply.answer({ status: true, id: '70' });
+    await run;
+
+    expect(await storedTexts()).toEqual(['during']);
+    expect(await storedSetIds()).toEqual([90]);
+  });
+});
+
+describe('one synchronisation at a time', () => {
+  it('a second screen\'s run, started while the first goes on, sends nothing and says a run is going on', async () => {
+    await queueRequest('a', 'inspection', 1);
+    await queueRequest('b', 'inspection', 1);
+    const reply = inFlight<StoreAnswer>();
+    answers = [reply.promise];
+    const first = await newSync();
+    // The user closed the loading dialog, went back and opened the screen again.
+    const second = await newSync();
+    const firstRun = first.processPendingRequest();
+    await vi.waitFor(() => expect(mutations).toHaveLength(1));
+
+    expect(await second.processPendingRequest()).toEqual({ kind: 'busy' });
+    expect(dialogs.at(-1)).toBe(`error ${BUSY_TITLE} | ${BUSY_MESSAGE}`);
+
+    reply.answer({ status: true, id: '70' });
+    await firstRun;
+    // A list loaded before the first run ended does not send its forms again.
+    const run = await second.processPendingRequest();
+
+    expect(mutations.map((m) => m.text)).toEqual(['a', 'b']);
+    expect(run.kind).toBe('nothingQueued');
+    expect(second.requests).toEqual([]);
+  });
+
+  it('two taps on one screen make one run', async () => {
+    await queueRequest('a', 'visit', 0);
+    await queueRequest('b', 'visit', 0);
+    const sync = await newSync();
+
+    const [first, second] = await Promise.all([sync.processPendingRequest(), sync.processPendingRequest()]);
+
+    expect(second.kind).toBe('busy');
+    expect(first.kind).toBe('ran');
+    expect(mutations.map((m) => m.text)).toEqual(['a', 'b']);
+  });
+
+  it('lets the next run start once a run ended in an error', async () => {
+    await queueRequest('a', 'visit', 0);
+    answers = [new Error('red caída')];
+    await (await newSync()).processPendingRequest();
+    expect((await (await newSync()).processPendingRequest()).kind).toBe('ran');
   });
 });
 
@@ -244,27 +436,29 @@ describe('a request the server accepted but whose files did not go up', () => {
     await queueRequest('earlier too', 'visit', 0);
     await queueRequest('journal', 'journal', 2);
     await local.updatePendingRequest((await local.getPendingRequest()).slice(2));
+    for (const id of [0, 1]) fake.files.files.delete(`${DATA_DIR}/${id}visitsignature.png`);
   }
+  const journalFiles = [`${DATA_DIR}/2journal0.jpg`, `${DATA_DIR}/2journal1.jpg`, `${DATA_DIR}/2journalsignature.png`];
 
-  it('leaves the request queue and waits as an image set that finds its files', async () => {
+  it('leaves the request queue and waits as an image set listing exactly its files, where they are', async () => {
     await queueJournal();
     answers = [{ status: true, id: '57' }];
     uploadAnswers = [false, false];
-    const photo0 = fake.files.files.get(`${TEMP_DIR}/2journal0.jpg`);
+    const before = new Map(fake.files.files);
     const sync = await newSync();
 
     await sync.processPendingRequest();
 
     expect(fake.store.values.has('ListPendingRequest')).toBe(false);
-    const [set] = await local.getPendingImages();
-    expect(set).toMatchObject({ pendingImagesId: 57, typeRequest: 'journal' });
-    expect(set.images).toEqual(['/57journal0.jpg', '/57journal1.jpg', '/57journal2.jpg', '/57journalsignature.png']);
-    expect(fake.files.files.get(`${TEMP_DIR}/57journal0.jpg`)).toBe(photo0);
-    expect(fake.files.files.has(`${TEMP_DIR}/2journal0.jpg`)).toBe(false);
+    const [set, ...others] = await local.getPendingImages();
+    expect(others).toEqual([]);
+    expect(set).toMatchObject({ pendingImagesId: 57, typeRequest: 'journal', images: ['/2journal0.jpg', '/2journal1.jpg', '/2journalsignature.png'] });
+    // Nothing renamed: the files are the very ones that were there.
+    expect(fake.files.files).toEqual(before);
     // The same run tried the new set once more, and kept it when that failed too.
-    expect(uploads.map((upload) => upload.files)).toEqual([
-      [`${TEMP_DIR}/2journal0.jpg`, `${TEMP_DIR}/2journal1.jpg`, `${TEMP_DIR}/2journalsignature.png`],
-      [`${TEMP_DIR}/57journal0.jpg`, `${TEMP_DIR}/57journal1.jpg`, `${TEMP_DIR}/57journalsignature.png`],
+    expect(uploads).toEqual([
+      { files: journalFiles, id: 57, tag: 'journal' },
+      { files: journalFiles, id: 57, tag: 'journal' },
     ]);
     expect(sync.images.map((entry) => entry.record.pendingImagesId)).toEqual([57]);
     expect(dialogs).toEqual([
@@ -276,7 +470,7 @@ describe('a request the server accepted but whose files did not go up', () => {
     ]);
   });
 
-  it('is created once on the server and its photos follow at the next attempt', async () => {
+  it('is created once on the server and its photos follow at the next attempt, then leave the device', async () => {
     await queueJournal();
     answers = [{ status: true, id: '57' }];
     uploadAnswers = [false, false];
@@ -287,13 +481,22 @@ describe('a request the server accepted but whose files did not go up', () => {
     await second.processPendingRequest();
 
     expect(mutations).toHaveLength(1);
-    expect(uploads).toEqual([{
-      files: [`${TEMP_DIR}/57journal0.jpg`, `${TEMP_DIR}/57journal1.jpg`, `${TEMP_DIR}/57journalsignature.png`],
-      id: 57,
-      tag: 'journal',
-    }]);
+    expect(uploads).toEqual([{ files: journalFiles, id: 57, tag: 'journal' }]);
     expect(fake.store.values.has('ListPendingImages')).toBe(false);
     expect(second.images).toEqual([]);
+    expect(deviceFiles()).toEqual([]);
+  });
+
+  it('lists only the photos that exist, so the set never names a file that is not there', async () => {
+    await queueRequest('photos', 'inspection', 3);
+    fake.files.files.delete(`${DATA_DIR}/0inspection1.jpg`);
+    uploadAnswers = [false, false];
+
+    await (await newSync()).processPendingRequest();
+
+    expect((await local.getPendingImages()).map((set) => set.images)).toEqual([['/0inspection0.jpg', '/0inspection2.jpg']]);
+    await everyListedNameHasAFile();
+    expect(dialogs[2]).toBe('success peticiones enviadas (1 foto no se encontró en el dispositivo)');
   });
 
   it('also counts as sent when the upload cannot be made at all, and the run ends there', async () => {
@@ -306,40 +509,69 @@ describe('a request the server accepted but whose files did not go up', () => {
     await (await newSync()).processPendingRequest();
 
     expect(await storedTexts()).toEqual(['two']);
-    expect((await local.getPendingImages()).map((set) => set.images)).toEqual([['/20inspection0.jpg', '/20inspectionsignature.png']]);
-    expect(fake.files.files.has(`${TEMP_DIR}/20inspection0.jpg`)).toBe(true);
+    expect((await local.getPendingImages()).map((set) => [set.pendingImagesId, set.images])).toEqual([[20, ['/0inspection0.jpg']]]);
+    expect(fake.files.files.has(`${DATA_DIR}/0inspection0.jpg`)).toBe(true);
     expect(dialogs[2]).toContain('Error enviando peticiones cathc sin conexión');
   });
 
-  it('stays queued, files untouched, when its new names belong to another waiting form', async () => {
-    await queueRequest('first', 'inspection', 1);
-    await queueRequest('second', 'inspection', 1);
-    // The first becomes record 1 on the server: its set would take /1inspection0.jpg, the second's photo.
-    answers = [{ status: true, id: '1' }, { status: false }];
-    uploadAnswers = [false];
-    const second = fake.files.files.get(`${TEMP_DIR}/1inspection0.jpg`);
+  it.each<[string, 'as it was' | 'complete', () => void]>([
+    ['the store refuses the write', 'as it was', () => (fake.store.failWrites = true)],
+    ['every file write fails', 'complete', () => {
+      const refuse = () => Promise.reject(new Error('disco lleno'));
+      fake.files.writeBytes = refuse;
+      fake.files.rename = refuse;
+      fake.files.remove = refuse;
+    }],
+  ])('when %s as the accepted form becomes an image set: the queues %s, nothing listed without its file', async (_case, queues, breakIt) => {
+    await queueRequest('one', 'specialReport', 2);
+    await queueRequest('two', 'specialReport', 1);
+    answers = [{ status: true, id: '33' }, { status: true, id: '34' }];
+    const sync = await newSync({
+      createApi: () => ({
+        ...deps().createApi(),
+        storeReportSpecial: async (text) => {
+          const answer = await mutation('storeReportSpecial')(text);
+          if (mutations.length === 1) breakIt();
+          return answer;
+        },
+      }),
+      upload: async (files, id, tag) => {
+        uploads.push({ files, id, tag });
+        return { kind: 'refused', status: 500 };
+      },
+    });
 
-    await (await newSync()).processPendingRequest();
+    await sync.processPendingRequest();
 
-    expect(await storedTexts()).toEqual(['first', 'second']);
-    expect(await local.getPendingImages()).toEqual([]);
-    expect(fake.files.files.get(`${TEMP_DIR}/1inspection0.jpg`)).toBe(second);
-    expect(fake.files.files.has(`${TEMP_DIR}/0inspection0.jpg`)).toBe(true);
+    if (queues === 'as it was') {
+      expect(await storedTexts()).toEqual(['one', 'two']);
+      expect(await local.getPendingImages()).toEqual([]);
+      expect(dialogs[2]).toMatch(/^error Error enviando peticiones cathc el formulario llegó al servidor \(id 33\), pero no se pudo dejar en espera/);
+      expect(mutations).toHaveLength(1);
+      expect(uploads).toEqual([]);
+    } else {
+      expect(await storedTexts()).toEqual([]);
+      expect((await local.getPendingImages()).map((set) => [set.pendingImagesId, set.images])).toEqual([
+        [33, ['/0specialReport0.jpg', '/0specialReport1.jpg']],
+        [34, ['/1specialReport0.jpg']],
+      ]);
+    }
+    expect(deviceFiles()).toHaveLength(3);
+    await everyListedNameHasAFile();
   });
 
-  it('replaces a leftover file of work already sent', async () => {
-    await queueRequest('first', 'inspection', 1);
-    await queueRequest('second', 'inspection', 1);
-    answers = [{ status: true, id: '8' }, { status: true, id: '0' }];
-    // The first goes up; the second becomes record 0, whose name is the first's old photo.
-    uploadAnswers = [true, false, false];
-    const secondPhoto = fake.files.files.get(`${TEMP_DIR}/1inspection0.jpg`);
+  it('refused as too large: waits as an image set, is not offered again in the same run, and the dialog says why', async () => {
+    await queueRequest('many photos', 'inspection', 2);
+    answers = [{ status: true, id: '81' }];
+    uploadAnswers = ['tooLarge'];
 
     await (await newSync()).processPendingRequest();
 
-    expect(fake.store.values.has('ListPendingRequest')).toBe(false);
-    expect((await local.getPendingImages()).map((set) => set.pendingImagesId)).toEqual([0]);
-    expect(fake.files.files.get(`${TEMP_DIR}/0inspection0.jpg`)).toBe(secondPhoto);
+    expect(uploads).toHaveLength(1);
+    expect(await storedSetIds()).toEqual([81]);
+    expect(dialogs.at(-1)).toBe(
+      `error ${TOO_LARGE_TITLE} | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
+    );
   });
 });
 
@@ -350,7 +582,7 @@ describe('the image step', () => {
     await queueImageSet(11, 'specialReport', 2);
     uploadAnswers = [false, false];
     const before = fake.store.values.get('ListPendingImages');
-    const sync = await newSync(pause);
+    const sync = await newSync({ wait: pause });
 
     const run = sync.processPendingRequest();
     await vi.advanceTimersByTimeAsync(999);
@@ -371,20 +603,34 @@ describe('the image step', () => {
     expect(sync.images).toHaveLength(2);
   });
 
-  it('sends each set\'s existing files under its record id', async () => {
+  it('sends each set\'s existing files under its record id, then removes them from the device', async () => {
     await queueImageSet(57, 'specialReport', 2);
-    fake.files.files.delete(`${TEMP_DIR}/57specialReportsignature.png`);
+    fake.files.files.delete(`${DATA_DIR}/57specialReportsignature.png`);
     await (await newSync()).processPendingRequest();
     expect(uploads).toEqual([{
-      files: [`${TEMP_DIR}/57specialReport0.jpg`, `${TEMP_DIR}/57specialReport1.jpg`],
+      files: [`${DATA_DIR}/57specialReport0.jpg`, `${DATA_DIR}/57specialReport1.jpg`],
       id: 57,
       tag: 'specialReport',
     }]);
     expect(dialogs).toEqual(['loading Enviando imagenes pendientes', 'success peticiones enviadas']);
     expect(fake.store.values.has('ListPendingImages')).toBe(false);
+    expect(deviceFiles()).toEqual([]);
   });
 
-  it('writes back the sets that did not go up', async () => {
+  it('removes a delivered set\'s files only once the set has left the store', async () => {
+    await queueImageSet(5, 'visit', 0);
+    const listedAtDeletion: unknown[][] = [];
+    await (await newSync({
+      deleteFiles: async (paths) => {
+        listedAtDeletion.push(await storedSetIds());
+        await deleteWaitingFiles(paths);
+      },
+    })).processPendingRequest();
+    expect(listedAtDeletion).toEqual([[]]);
+    expect(deviceFiles()).toEqual([]);
+  });
+
+  it('writes back the sets that did not go up, showing which set of how many it sends', async () => {
     await queueImageSet(1, 'visit', 0);
     await queueImageSet(2, 'visit', 0);
     await queueImageSet(3, 'visit', 0);
@@ -393,9 +639,25 @@ describe('the image step', () => {
 
     await sync.processPendingRequest();
 
-    expect((await local.getPendingImages()).map((set) => set.pendingImagesId)).toEqual([2]);
+    expect(await storedSetIds()).toEqual([2]);
     expect(sync.images.map((set) => set.record.pendingImagesId)).toEqual([2]);
+    expect(deviceFiles()).toEqual([`${DATA_DIR}/2visitsignature.png`]);
     expect(dialogs).toEqual(['loading Enviando imagenes pendientes', 'success Algunas imagenes enviadas']);
+    expect(progress).toEqual(['1/3', '2/3', '3/3']);
+  });
+
+  it('keeps a set the server refuses as too large and says so, apart from the sets that went up', async () => {
+    await queueImageSet(1, 'inspection', 1);
+    await queueImageSet(2, 'inspection', 1);
+    await queueImageSet(3, 'inspection', 1);
+    uploadAnswers = ['tooLarge', true, 'tooLarge'];
+
+    await (await newSync()).processPendingRequest();
+
+    expect(await storedSetIds()).toEqual([1, 3]);
+    expect(dialogs.at(-1)).toBe(
+      `error ${TOO_LARGE_TITLE} | Algunas imagenes enviadas. El servidor rechazó las imágenes de 2 formularios porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
+    );
   });
 
   it('reports an upload that cannot be made, removing only the sets sent before it', async () => {
@@ -408,7 +670,7 @@ describe('the image step', () => {
     const run = await sync.processPendingRequest();
 
     expect(uploads.map((upload) => upload.id)).toEqual([1, 2]);
-    expect((await local.getPendingImages()).map((set) => set.pendingImagesId)).toEqual([2, 3]);
+    expect(await storedSetIds()).toEqual([2, 3]);
     expect(dialogs).toEqual([
       'loading Enviando imagenes pendientes',
       'error Error  host inalcanzable | Ha ocurrido un error al enviar las peticiones',
@@ -443,17 +705,5 @@ describe('the send bar', () => {
     fake.connectivity.kind = 'mobile';
     await (await newSync()).processPendingRequest();
     expect(mutations).toHaveLength(1);
-  });
-
-  it('does not start a second run while one is going on', async () => {
-    await queueRequest('a', 'visit', 0);
-    await queueRequest('b', 'visit', 0);
-    const sync = await newSync();
-
-    const [first, second] = await Promise.all([sync.processPendingRequest(), sync.processPendingRequest()]);
-
-    expect(second.kind).toBe('busy');
-    expect(first.kind).toBe('ran');
-    expect(mutations.map((m) => m.text)).toEqual(['a', 'b']);
   });
 });

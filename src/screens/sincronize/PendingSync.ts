@@ -2,26 +2,35 @@ import { isOnline, type ConnectionKind } from '../../platform/connectivity';
 import type { PendingEntry } from '../../services/localData';
 import { sendPendingImages, type ImageStepResult } from './imageStep';
 import { sendPendingRequest, type RequestStepResult } from './requestStep';
-import { errorText, type SyncDeps, type SyncDialogs } from './syncTypes';
+import { errorText, keepStored, type SyncDeps, type SyncDialogs } from './syncTypes';
 
 /** What a tap on the send bar came to. */
 export type SyncRun =
+  /** Another synchronisation (of this screen or another one) is going on. */
   | { kind: 'busy' }
   | { kind: 'nothingQueued' }
   | { kind: 'offline' }
   | { kind: 'otherConnection' }
   | { kind: 'ran'; requests: RequestStepResult; images: ImageStepResult }
-  /** The image step failed; what the request step did stands. */
+  /** The image step (or reading the queues) failed; what the request step did stands. */
   | { kind: 'failed'; requests: RequestStepResult | undefined; error: unknown };
+
+export const BUSY_TITLE = 'Sincronización en curso';
+export const BUSY_MESSAGE = 'Ya se están enviando las solicitudes pendientes';
+
+// One synchronisation at a time in the whole app, whichever screen started it: two
+// runs over the same queue would send every form twice.
+let running = false;
+
+/** Whether a synchronisation run is going on anywhere in the app. */
+export const isSyncRunning = (): boolean => running;
 
 /**
  * The synchronisation of the two queues the home screen loaded. `requests` and
  * `images` are the home screen's own lists: what is sent is removed from them in
- * place, so the home screen below shows the new count too.
+ * place, as it is settled, so the home screen below shows the new count too.
  */
 export class PendingSync {
-  private running = false;
-
   constructor(
     readonly requests: PendingEntry[],
     readonly images: PendingEntry[],
@@ -30,20 +39,30 @@ export class PendingSync {
     private readonly redraw: () => void,
   ) {}
 
-  get isRunning(): boolean {
-    return this.running;
-  }
-
   /**
    * The send bar: first every queued request, then every queued image set. A tap
-   * while a run is going on does nothing. A connection check that fails counts as
-   * no connection. Never rejects.
+   * while any run is going on says so and sends nothing. Entries of the lists that
+   * the store no longer holds (delivered by an earlier run) are dropped before
+   * anything is sent. A connection check that fails counts as no connection.
+   * Never rejects.
    */
   async processPendingRequest(): Promise<SyncRun> {
-    if (this.running) return { kind: 'busy' };
-    this.running = true;
+    if (running) {
+      this.dialogs.error(BUSY_MESSAGE, BUSY_TITLE);
+      return { kind: 'busy' };
+    }
+    running = true;
     try {
       const kind = await this.deps.connectivity.check().catch((): ConnectionKind => 'none');
+      try {
+        keepStored(this.requests, await this.deps.store.getPendingRequest());
+        keepStored(this.images, await this.deps.store.getPendingImages());
+      } catch (error) {
+        this.redraw();
+        this.dialogs.error('Ha ocurrido un error al enviar las peticiones', `Error  ${errorText(error)}`);
+        return { kind: 'failed', requests: undefined, error };
+      }
+      this.redraw();
       if (this.requests.length === 0 && this.images.length === 0) {
         this.dialogs.error('No tienes peticiones pendientes por enviar', 'Error');
         return { kind: 'nothingQueued' };
@@ -56,14 +75,20 @@ export class PendingSync {
       let requests: RequestStepResult | undefined;
       try {
         requests = await this.sendPendingRequest();
-        const images = await this.sendPendingImages();
+        const refused = new Set(
+          'outcomes' in requests
+            ? requests.outcomes.flatMap((outcome) => (outcome.kind === 'imagesQueued' && outcome.tooLarge ? [outcome.imageSet] : []))
+            : [],
+        );
+        const images = await sendPendingImages(this.images, this.deps, this.dialogs, this.redraw, refused);
         return { kind: 'ran', requests, images };
       } catch (error) {
+        this.redraw();
         this.dialogs.error('Ha ocurrido un error al enviar las peticiones', `Error  ${errorText(error)}`);
         return { kind: 'failed', requests, error };
       }
     } finally {
-      this.running = false;
+      running = false;
     }
   }
 

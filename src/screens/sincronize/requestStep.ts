@@ -1,24 +1,22 @@
+import type { JsonMap } from '../../models/json';
 import { TYPE_REQUESTS, type TypeRequest } from '../../models/typeRequest';
-import { namesOf, type PendingEntry } from '../../services/localData';
-import { moveFilesToImageSet } from './moveToImageSet';
-import { errorText, type StoreAnswer, type StoreOperations, type SyncDeps, type SyncDialogs } from './syncTypes';
+import type { PendingEntry } from '../../services/localData';
+import {
+  errorText, missingPhotosNote, nameOfPath, removeEntry,
+  type StoreAnswer, type StoreOperations, type SyncDeps, type SyncDialogs,
+} from './syncTypes';
 
 /** What became of one queued request. */
 export type RequestOutcome =
-  /** Accepted by the server and its files uploaded. */
-  | { kind: 'sent'; serverId: number }
+  /** Accepted by the server, its files delivered, and gone from the queues and the device. */
+  | { kind: 'sent'; serverId: number; missingPhotos: number }
   /**
-   * Accepted by the server, but its files did not go up: they now wait as an image
-   * set of the new record. The request itself must not be sent again (it would
-   * create a second record).
+   * Accepted by the server, but its files did not go up: they now wait, where they
+   * are, as an image set of the new record, and the request left the queue (sending
+   * it again would create a second record). `tooLarge`: the server refused them for
+   * their size or number, so the same run does not offer them again.
    */
-  | { kind: 'imagesQueued'; serverId: number; imageSet: PendingEntry | undefined }
-  /**
-   * Accepted by the server, its files did not go up and could not be queued as an
-   * image set either. The request stays queued so that nothing is lost, at the cost
-   * of a second record when it is sent again.
-   */
-  | { kind: 'uploadFailed'; serverId: number }
+  | { kind: 'imagesQueued'; serverId: number; imageSet: PendingEntry; tooLarge: boolean; missingPhotos: number }
   /** The server refused the mutation; the request stays queued. */
   | { kind: 'refused' };
 
@@ -26,13 +24,11 @@ export type RequestStepResult =
   | { kind: 'nothingToSend' }
   | { kind: 'allSent'; outcomes: RequestOutcome[] }
   | { kind: 'noneSent'; outcomes: RequestOutcome[] }
-  /** `written`: whether the requests left could be written back to the store. */
-  | { kind: 'someSent'; outcomes: RequestOutcome[]; written: boolean }
+  | { kind: 'someSent'; outcomes: RequestOutcome[] }
   /** The walk stopped at the first error; `outcomes` are those of the requests before it. */
   | { kind: 'failed'; outcomes: RequestOutcome[]; error: unknown };
 
-export const countsAsSent = (outcome: RequestOutcome): boolean =>
-  outcome.kind === 'sent' || outcome.kind === 'imagesQueued';
+export const countsAsSent = (outcome: RequestOutcome): boolean => outcome.kind !== 'refused';
 
 export const REQUEST_LOADING = 'Enviando peticiones pendientes';
 export const REQUEST_ERROR_MESSAGE = 'Ha ocurrido un error y no se han enviado las solicitudes pendientes';
@@ -65,79 +61,86 @@ function operationFor(api: StoreOperations, tag: TypeRequest): (text: string) =>
 }
 
 /**
- * Sends one queued request, then its files. Throws (the request counting as not
- * sent) when its tag is unknown, its text is missing, the mutation fails rather than
- * answering, or the server's id is not a number. An upload that cannot be made is
- * handed back as `stop` together with the outcome, because by then the server
- * already holds the record.
+ * Takes a delivered entry out of a stored queue. Throws when the store still
+ * lists it afterwards (the write failed): its files must then stay, since the
+ * entry will be sent again. An entry already gone counts as taken out.
  */
-async function sendOne(
+export async function takeOutOfStore(
   entry: PendingEntry,
-  api: StoreOperations,
-  deps: SyncDeps,
-  sent: ReadonlySet<PendingEntry>,
-): Promise<{ outcome: RequestOutcome; stop?: unknown }> {
+  remove: (record: JsonMap) => Promise<boolean>,
+  read: () => Promise<JsonMap[]>,
+): Promise<void> {
+  if (await remove(entry.record)) return;
+  const stillThere = (await read()).some((record) => JSON.stringify(record) === JSON.stringify(entry.record));
+  if (stillThere) throw new Error('no se pudo quitar de la cola del dispositivo un envío que el servidor ya recibió');
+}
+
+/** The image set just queued for `serverId` with `names`, as stored, with its files. Throws when it cannot be read back. */
+async function loadImageSet(serverId: number, names: readonly string[], deps: SyncDeps): Promise<PendingEntry> {
+  const wanted = JSON.stringify(names);
+  const record = (await deps.store.getPendingImages())
+    .filter((set) => set.pendingImagesId === serverId && JSON.stringify(set.images) === wanted)
+    .at(-1);
+  const [entry] = record ? await deps.resolve([record]) : [];
+  if (!entry) throw new Error(`the image set of the record ${serverId} is not in the queue`);
+  return entry;
+}
+
+/**
+ * Sends one queued request, then its files. As soon as the server has accepted
+ * the request, it becomes an image set of the new record (its files listed where
+ * they are, nothing renamed): from then on a cut can only make the photos go up
+ * again, never the form. The set leaves the queue once its upload is delivered,
+ * then its files leave the device; otherwise it waits for the image step.
+ *
+ * Throws (the request staying queued) when its tag is unknown, its text is
+ * missing, the mutation fails rather than answering, the server's id is not a
+ * number, or the store cannot make it an image set. Once it is one, a failure
+ * (an upload that cannot be made, a store that cannot take the delivered set
+ * out) is handed back as `stop` together with the outcome.
+ */
+async function sendOne(entry: PendingEntry, api: StoreOperations, deps: SyncDeps): Promise<{ outcome: RequestOutcome; stop?: unknown }> {
   const { localRequest, typeRequest } = entry.record;
   if (!isTypeRequest(typeRequest)) throw new Error(`unknown form type ${JSON.stringify(typeRequest)}`);
   if (typeof localRequest !== 'string') throw new Error('the queued request has no mutation text');
   const answer = await operationFor(api, typeRequest)(localRequest);
   if (answer.status !== true) return { outcome: { kind: 'refused' } };
   const serverId = parseServerId(answer.id);
+  const { missingPhotos } = entry;
 
-  let uploaded = false;
-  let stop: unknown;
+  // The set lists exactly the files that exist.
+  const names = entry.files.map(nameOfPath);
+  if (!(await deps.store.moveRequestToImageSet(entry.record, serverId, names))) {
+    throw new Error(`el formulario llegó al servidor (id ${serverId}), pero no se pudo dejar en espera el envío de sus imágenes; sigue en la cola`);
+  }
+  const imageSet = await loadImageSet(serverId, names, deps);
+
+  const waiting = (tooLarge: boolean): RequestOutcome => ({ kind: 'imagesQueued', serverId, imageSet, tooLarge, missingPhotos });
   try {
-    uploaded = await deps.upload(entry.files, serverId, typeRequest);
+    const upload = await deps.upload(imageSet.files, serverId, typeRequest);
+    if (upload.kind !== 'delivered') return { outcome: waiting(upload.kind === 'tooLarge') };
+    await takeOutOfStore(imageSet, (record) => deps.store.removePendingImagesEntry(record), () => deps.store.getPendingImages());
   } catch (error) {
-    stop = error;
+    // The form is on the server and its files wait as a set: that much stands.
+    return { outcome: waiting(false), stop: error };
   }
-  if (uploaded) return { outcome: { kind: 'sent', serverId } };
-
-  const inUse = await namesInUse(deps, [...sent, entry]);
-  const moved = inUse
-    ? await moveFilesToImageSet(entry.files, serverId, typeRequest, inUse, deps)
-    : { queued: false as const, reason: 'the queues could not be read' };
-  const outcome: RequestOutcome = moved.queued
-    ? { kind: 'imagesQueued', serverId, imageSet: moved.entry }
-    : { kind: 'uploadFailed', serverId };
-  return stop === undefined ? { outcome } : { outcome, stop };
+  await deps.deleteFiles(imageSet.files);
+  return { outcome: { kind: 'sent', serverId, missingPhotos } };
 }
 
-/**
- * Image names listed by the entries still waiting in either queue, leaving out
- * `settled` (requests already sent in this run, whose files have gone up).
- * Undefined when the queues cannot be read.
- */
-async function namesInUse(deps: SyncDeps, settled: readonly PendingEntry[]): Promise<Set<string> | undefined> {
-  try {
-    const skip = new Set(settled.map((entry) => JSON.stringify(entry.record)));
-    const waiting = [...(await deps.store.getPendingRequest()), ...(await deps.store.getPendingImages())];
-    const names = new Set<string>();
-    for (const record of waiting) {
-      if (!skip.has(JSON.stringify(record))) for (const name of namesOf(record)) names.add(name);
-    }
-    return names;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Keeps in `list` (the very array) the entries not in `sent`, in their order. */
-function removeSent(list: PendingEntry[], sent: ReadonlySet<PendingEntry>): PendingEntry[] {
-  const left = list.filter((entry) => !sent.has(entry));
-  list.splice(0, list.length, ...left);
-  return left;
-}
+const missingOf = (outcomes: readonly RequestOutcome[]): number =>
+  outcomes.reduce((sum, outcome) => sum + (outcome.kind === 'refused' ? 0 : outcome.missingPhotos), 0);
 
 /**
  * The request step of a synchronisation run: sends the queued requests oldest
- * first, one at a time, carrying on past refused ones, and removes from `requests`
- * (in place) and from the store exactly those that count as sent. Image sets queued
- * on the way are appended to `images` so that the image step of the same run sends
- * them and its write-back keeps them.
+ * first, one at a time, carrying on past refused ones. Each request is settled as
+ * soon as its answer is handled: out of the stored queue and of `requests` (in
+ * place) when it counts as sent, so that a run cut at any point sends again at
+ * most the one request whose answer was on its way. Image sets queued on the way
+ * are appended to `images` so that the image step of the same run sends them.
  *
- * Never rejects: an error ends the walk, what was sent before it is still removed
- * (sending it again would duplicate records), and the error dialog is shown.
+ * Never rejects: an error ends the walk and the error dialog is shown; what was
+ * settled before it stays settled.
  */
 export async function sendPendingRequest(
   requests: PendingEntry[],
@@ -147,88 +150,48 @@ export async function sendPendingRequest(
   redraw: () => void,
 ): Promise<RequestStepResult> {
   if (requests.length === 0) return { kind: 'nothingToSend' };
-  const walked = [...requests];
   const outcomes: RequestOutcome[] = [];
-  const sent = new Set<PendingEntry>();
   let loadingOpen = false;
+  const fail = async (error: unknown): Promise<RequestStepResult> => {
+    if (loadingOpen) await dialogs.dismissLoading();
+    dialogs.error(REQUEST_ERROR_MESSAGE + missingPhotosNote(missingOf(outcomes)), `Error enviando peticiones cathc ${errorText(error)}`);
+    redraw();
+    return { kind: 'failed', outcomes, error };
+  };
   try {
     const api = deps.createApi();
     dialogs.loading(REQUEST_LOADING);
     loadingOpen = true;
+    const walked = [...requests];
 
-    let failure: { error: unknown } | undefined;
-    for (const entry of walked) {
-      try {
-        const { outcome, stop } = await sendOne(entry, api, deps, sent);
-        outcomes.push(outcome);
-        if (countsAsSent(outcome)) sent.add(entry);
-        if (outcome.kind === 'imagesQueued' && outcome.imageSet) images.push(outcome.imageSet);
-        if (stop !== undefined) {
-          failure = { error: stop };
-          break;
-        }
-      } catch (error) {
-        failure = { error };
-        break;
+    for (const [index, entry] of walked.entries()) {
+      dialogs.progress(index + 1, walked.length);
+      const { outcome, stop } = await sendOne(entry, api, deps);
+      outcomes.push(outcome);
+      if (countsAsSent(outcome)) {
+        removeEntry(requests, entry);
+        if (outcome.kind === 'imagesQueued') images.push(outcome.imageSet);
+        redraw();
       }
+      if (stop !== undefined) return await fail(stop);
     }
 
-    if (failure) {
-      if (sent.size > 0) await writeBackAfterFailure(requests, sent, deps);
-      await dialogs.dismissLoading();
-      loadingOpen = false;
-      dialogs.error(REQUEST_ERROR_MESSAGE, `Error enviando peticiones cathc ${errorText(failure.error)}`);
-      redraw();
-      return { kind: 'failed', outcomes, error: failure.error };
-    }
-
-    if (sent.size === walked.length) {
-      removeSent(requests, sent);
-      await deps.store.removePendingRequest();
-      await dialogs.dismissLoading();
-      loadingOpen = false;
-      redraw();
-      dialogs.success('peticiones enviadas');
-      return { kind: 'allSent', outcomes };
-    }
-
-    if (sent.size === 0) {
-      await dialogs.dismissLoading();
-      loadingOpen = false;
-      dialogs.error(REQUEST_ERROR_MESSAGE, 'Error enviando peticiones');
-      return { kind: 'noneSent', outcomes };
-    }
-
-    const left = removeSent(requests, sent);
-    const written = await deps.store.updatePendingRequest(left.map((entry) => entry.record));
-    if (!written) {
-      // The store keeps its earlier list; the loading dialog stays for the user to close.
-      return { kind: 'someSent', outcomes, written };
-    }
+    const sent = outcomes.filter(countsAsSent).length;
     await dialogs.dismissLoading();
     loadingOpen = false;
     redraw();
-    dialogs.success('Algunas peticiones enviadas');
-    return { kind: 'someSent', outcomes, written };
+    const note = missingPhotosNote(missingOf(outcomes));
+    if (sent === walked.length) {
+      dialogs.success(`peticiones enviadas${note}`);
+      return { kind: 'allSent', outcomes };
+    }
+    if (sent === 0) {
+      dialogs.error(REQUEST_ERROR_MESSAGE, 'Error enviando peticiones');
+      return { kind: 'noneSent', outcomes };
+    }
+    dialogs.success(`Algunas peticiones enviadas${note}`);
+    return { kind: 'someSent', outcomes };
   } catch (error) {
-    if (loadingOpen) await dialogs.dismissLoading();
-    dialogs.error(REQUEST_ERROR_MESSAGE, `Error enviando peticiones cathc ${errorText(error)}`);
-    redraw();
-    return { kind: 'failed', outcomes, error };
-  }
-}
-
-/**
- * After an error, the requests the server accepted before it leave the queue all
- * the same: sending them again would create their records twice. A write-back that
- * fails leaves the store as it was.
- */
-async function writeBackAfterFailure(requests: PendingEntry[], sent: ReadonlySet<PendingEntry>, deps: SyncDeps): Promise<void> {
-  const left = removeSent(requests, sent);
-  try {
-    if (left.length === 0) await deps.store.removePendingRequest();
-    else await deps.store.updatePendingRequest(left.map((entry) => entry.record));
-  } catch {
-    // The step's error dialog follows in any case.
+    return fail(error);
   }
 }

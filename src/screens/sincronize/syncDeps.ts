@@ -2,22 +2,22 @@ import { AppApi } from '../../apis/AppApi';
 import { GraphQLConfiguration } from '../../graphql/graphqlConf';
 import type { UiContext } from '../../main/navigation/UiContext';
 import { platform } from '../../platform';
-import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
-import { uploadQueuedFiles } from '../../services/uploadImages';
-import { Alert } from '../../styles/alerts/alert';
+import { DATE_FORMAT, deleteWaitingFiles, LocalData, resolvePendingEntries } from '../../services/localData';
+import { sendQueuedFiles } from '../../services/uploadImages';
+import { Alert, LoadingProgress } from '../../styles/alerts/alert';
 import { pause } from './imageStep';
 import type { SyncDeps, SyncDialogs } from './syncTypes';
 
 /** The app's own server, store, files and connection check, as a synchronisation run uses them. */
 export function createSyncDeps(): SyncDeps {
-  const { files, connectivity } = platform();
+  const { connectivity } = platform();
   return {
     createApi: () => new AppApi(new GraphQLConfiguration()),
-    upload: (paths, id, tag) => uploadQueuedFiles(paths, id, tag),
+    upload: (paths, id, tag) => sendQueuedFiles(paths, id, tag),
     store: new LocalData(DATE_FORMAT),
-    files,
     connectivity,
     resolve: resolvePendingEntries,
+    deleteFiles: deleteWaitingFiles,
     wait: pause,
   };
 }
@@ -29,10 +29,15 @@ export function createSyncDeps(): SyncDeps {
  */
 export function dialogsFor(context: UiContext): SyncDialogs {
   let loadingId: number | undefined;
+  let progress: LoadingProgress | undefined;
   return {
     loading(title) {
-      Alert.loadingFart(context, title);
+      progress = new LoadingProgress();
+      Alert.loadingFart(context, title, progress);
       loadingId = context.navigator.top?.id;
+    },
+    progress(item, total) {
+      progress?.set(item, total);
     },
     async dismissLoading() {
       if (loadingId !== undefined) context.navigator.remove(loadingId);

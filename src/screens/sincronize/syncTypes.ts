@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
-import type { Files } from '../../platform/files';
 import type { ConnectionKind } from '../../platform/connectivity';
 import type { PendingEntry } from '../../services/localData';
+import type { QueuedUploadOutcome } from '../../services/uploadImages';
 
 /** A mutation's answer: "status", and on success the new record's "id" as the server sent it. */
 export interface StoreAnswer {
@@ -18,18 +18,18 @@ export interface StoreOperations {
   storeVisit(text: string): Promise<StoreAnswer>;
 }
 
-/** The queued-work upload: true for the status 200, rejects when the request cannot be made. */
-export type QueuedUpload = (files: string[], id: number, tag: TypeRequest) => Promise<boolean>;
+/** The queued-work upload: what the server made of it; rejects when the request cannot be made. */
+export type QueuedUpload = (files: string[], id: number, tag: TypeRequest) => Promise<QueuedUploadOutcome>;
 
-/** The queue operations of the store the synchronisation uses. */
+/** The queue operations of the store the synchronisation uses; each change of a queue is one serialized step. */
 export interface QueueStore {
-  setPendingImages(id: number, typeRequest: TypeRequest, count?: number): Promise<{ status: true; id: number } | { status: false }>;
   getPendingRequest(): Promise<JsonMap[]>;
   getPendingImages(): Promise<JsonMap[]>;
-  updatePendingRequest(records: JsonMap[]): Promise<boolean>;
-  removePendingRequest(): Promise<void>;
-  updatePendingImages(records: JsonMap[]): Promise<boolean>;
-  removePendingImages(): Promise<void>;
+  /** False when the record is no longer stored or the write failed. */
+  removePendingRequestEntry(record: JsonMap): Promise<boolean>;
+  removePendingImagesEntry(record: JsonMap): Promise<boolean>;
+  /** Queues an image set for `serverId` listing `names`, then removes the request; false when it cannot. */
+  moveRequestToImageSet(record: JsonMap, serverId: number, names: readonly string[]): Promise<boolean>;
 }
 
 /** Everything a synchronisation run talks to besides the screen. */
@@ -38,16 +38,19 @@ export interface SyncDeps {
   createApi(): StoreOperations;
   upload: QueuedUpload;
   store: QueueStore;
-  files: Files;
   connectivity: { check(): Promise<ConnectionKind> };
   /** Finds the existing files of decoded queue records. */
   resolve(records: JsonMap[]): Promise<PendingEntry[]>;
+  /** Removes delivered files that no waiting entry lists any more; never rejects. */
+  deleteFiles(paths: readonly string[]): Promise<void>;
   wait(ms: number): Promise<void>;
 }
 
 /** The dialogs of a run, bound to the screen that shows them. */
 export interface SyncDialogs {
   loading(title: string): void;
+  /** Which item of how many the step whose loading dialog is open is sending. */
+  progress(item: number, total: number): void;
   /** Closes the loading dialog that the step opened and yields once. */
   dismissLoading(): Promise<void>;
   error(message: string, title: string): void;
@@ -57,4 +60,41 @@ export interface SyncDialogs {
 /** The text of a failure as the dialogs show it. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Added to a step's result text when photos listed by delivered forms were not on the device. */
+export function missingPhotosNote(count: number): string {
+  if (count <= 0) return '';
+  return count === 1 ? ' (1 foto no se encontró en el dispositivo)' : ` (${count} fotos no se encontraron en el dispositivo)`;
+}
+
+/** The image name of a waiting file's path: its last segment, with the leading "/". */
+export function nameOfPath(path: string): string {
+  return path.slice(path.lastIndexOf('/'));
+}
+
+const recordKey = (record: JsonMap): string => JSON.stringify(record);
+
+/**
+ * Keeps in `list` (the very array, in its order) only the entries whose record is
+ * still stored, as many of each as the store holds. An entry another run already
+ * delivered (a list loaded before that run ended) is dropped, so it is not sent twice.
+ */
+export function keepStored(list: PendingEntry[], stored: readonly JsonMap[]): void {
+  const left = new Map<string, number>();
+  for (const record of stored) left.set(recordKey(record), (left.get(recordKey(record)) ?? 0) + 1);
+  const kept = list.filter((entry) => {
+    const key = recordKey(entry.record);
+    const count = left.get(key) ?? 0;
+    if (count === 0) return false;
+    left.set(key, count - 1);
+    return true;
+  });
+  if (kept.length !== list.length) list.splice(0, list.length, ...kept);
+}
+
+/** Takes `entry` (this very object) out of `list`, in place. */
+export function removeEntry(list: PendingEntry[], entry: PendingEntry): void {
+  const index = list.indexOf(entry);
+  if (index >= 0) list.splice(index, 1);
 }

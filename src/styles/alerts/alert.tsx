@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useUiContext, type UiContext } from '../../main/navigation/UiContext';
 import './alert.css';
 
@@ -9,6 +9,8 @@ interface DialogProps {
   title: string;
   titleClass: string;
   message?: string;
+  /** Shown under the title and the message, above the buttons. */
+  detail?: ReactNode;
   children: ReactNode;
 }
 
@@ -22,7 +24,7 @@ function closeTopmost(context: UiContext): void {
  * from the bottom, the close mark, the kind symbol, title, message and the
  * single button row. The screen below gets no input while it is open.
  */
-function AlertDialog({ kind, title, titleClass, message, children }: DialogProps) {
+function AlertDialog({ kind, title, titleClass, message, detail, children }: DialogProps) {
   const context = useUiContext();
   const titleId = useId();
   const messageId = useId();
@@ -59,6 +61,7 @@ function AlertDialog({ kind, title, titleClass, message, children }: DialogProps
             {message}
           </p>
         ) : null}
+        {detail}
         <div className="tulvimar-alert__buttons">{children}</div>
       </div>
     </div>
@@ -86,10 +89,49 @@ function SuccessActDialog({ onOk, title }: { onOk: () => void; title: string }) 
   );
 }
 
-function LoadingDialog({ title }: { title: string }) {
+/**
+ * The changing sub-line of a loading dialog: which item of how many a long
+ * operation is at ("2 de 7", with a bar). The operation sets it; the dialog
+ * shows the latest value, and nothing until the first one.
+ */
+export class LoadingProgress {
+  private value: { item: number; total: number } | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  set(item: number, total: number): void {
+    this.value = { item, total };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): { item: number; total: number } | undefined => this.value;
+}
+
+function ProgressLine({ progress }: { progress: LoadingProgress }) {
+  const value = useSyncExternalStore(progress.subscribe, progress.current);
+  if (!value) return null;
+  const text = `${value.item} de ${value.total}`;
+  return (
+    <div className="tulvimar-alert__step">
+      <p className="tulvimar-alert__step-text">{text}</p>
+      <progress className="tulvimar-alert__step-bar" max={value.total} value={value.item} aria-label={text} />
+    </div>
+  );
+}
+
+function LoadingDialog({ title, progress }: { title: string; progress?: LoadingProgress }) {
   const context = useUiContext();
   return (
-    <AlertDialog kind="none" title={title} titleClass="tulvimar-alert__title--loading">
+    <AlertDialog
+      kind="none"
+      title={title}
+      titleClass="tulvimar-alert__title--loading"
+      detail={progress ? <ProgressLine progress={progress} /> : undefined}
+    >
       <button
         type="button"
         className="tulvimar-alert__button tulvimar-alert__button--loading"
@@ -97,6 +139,16 @@ function LoadingDialog({ title }: { title: string }) {
         onClick={() => closeTopmost(context)}
       >
         <span className="tulvimar-alert__progress" role="progressbar" aria-label={title} />
+      </button>
+    </AlertDialog>
+  );
+}
+
+function WarningActDialog({ onOk, message, title }: { onOk: () => void; message: string; title: string }) {
+  return (
+    <AlertDialog kind="warning" title={title} titleClass="tulvimar-alert__title--error" message={message}>
+      <button type="button" className="tulvimar-alert__button tulvimar-alert__button--error" onClick={() => onOk()}>
+        OK
       </button>
     </AlertDialog>
   );
@@ -130,12 +182,18 @@ export class Alert {
     context.navigator.push(() => <SuccessActDialog onOk={onOk} title={title} />, { kind: 'dialog' });
   }
 
+  /** Warning with a message and "OK", which runs `onOk` and leaves closing to it (like `successAct`). */
+  static warningAct(context: UiContext, onOk: () => void, message: string, title: string): void {
+    context.navigator.push(() => <WarningActDialog onOk={onOk} message={message} title={title} />, { kind: 'dialog' });
+  }
+
   /**
    * The waiting indicator of a long operation. Pressing the indicator closes
-   * the dialog; the operation behind it goes on.
+   * the dialog; the operation behind it goes on. With `progress` the dialog also
+   * shows which item of how many the operation is at, as the operation sets it.
    */
-  static loadingFart(context: UiContext, title: string): void {
-    context.navigator.push(() => <LoadingDialog title={title} />, { kind: 'dialog' });
+  static loadingFart(context: UiContext, title: string, progress?: LoadingProgress): void {
+    context.navigator.push(() => <LoadingDialog title={title} progress={progress} />, { kind: 'dialog' });
   }
 
   /** Success with "OK", which closes it. */
