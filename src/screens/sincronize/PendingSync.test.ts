@@ -270,6 +270,22 @@ describe('the request step', () => {
     expect(run).toMatchObject({ kind: 'ran', requests: { kind: 'failed' } });
   });
 
+  it('stops at the first request that gets no answer at all, instead of waiting out every time limit', async () => {
+    await queueRequest('a', 'visit', 0);
+    await queueRequest('b', 'visit', 0);
+    const before = fake.store.values.get('ListPendingRequest');
+    answers = [{ status: false, unreachable: true }];
+    const sync = await newSync();
+
+    await sync.processPendingRequest();
+
+    expect(mutations.map((m) => m.text)).toEqual(['a']);
+    expect(fake.store.values.get('ListPendingRequest')).toBe(before);
+    expect(dialogs.at(-1)).toBe(
+      'error Error enviando peticiones cathc el servidor no respondió; revisa la conexión | Ha ocurrido un error y no se han enviado las solicitudes pendientes',
+    );
+  });
+
   it('stops at a request of a form it does not know, and the image step still runs', async () => {
     await queueRequest('good', 'inspection', 0);
     const [record] = await local.getPendingRequest();

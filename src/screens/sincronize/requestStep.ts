@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../models/json';
 import { TYPE_REQUESTS, type TypeRequest } from '../../models/typeRequest';
 import type { PendingEntry } from '../../services/localData';
+import { parseServerId } from '../../services/serverId';
 import {
   errorText, missingPhotosNote, nameOfPath, removeEntry,
   type StoreAnswer, type StoreOperations, type SyncDeps, type SyncDialogs,
@@ -37,15 +38,6 @@ export function isTypeRequest(tag: unknown): tag is TypeRequest {
   return typeof tag === 'string' && (TYPE_REQUESTS as readonly string[]).includes(tag);
 }
 
-/** The decimal server id of an accepted mutation; throws for anything else. */
-export function parseServerId(id: unknown): number {
-  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) return id;
-  if (typeof id === 'string' && /^\d+$/.test(id)) {
-    const value = Number(id);
-    if (Number.isSafeInteger(value)) return value;
-  }
-  throw new Error(`the server answered the id ${JSON.stringify(id)}, which is not a decimal number`);
-}
 
 function operationFor(api: StoreOperations, tag: TypeRequest): (text: string) => Promise<StoreAnswer> {
   switch (tag) {
@@ -104,6 +96,8 @@ async function sendOne(entry: PendingEntry, api: StoreOperations, deps: SyncDeps
   if (!isTypeRequest(typeRequest)) throw new Error(`unknown form type ${JSON.stringify(typeRequest)}`);
   if (typeof localRequest !== 'string') throw new Error('the queued request has no mutation text');
   const answer = await operationFor(api, typeRequest)(localRequest);
+  // No answer at all: the connection is gone, and every later request would wait out its time limit too.
+  if (answer.status !== true && answer.unreachable === true) throw new Error('el servidor no respondió; revisa la conexión');
   if (answer.status !== true) return { outcome: { kind: 'refused' } };
   const serverId = parseServerId(answer.id);
   const { missingPhotos } = entry;

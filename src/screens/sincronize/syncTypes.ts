@@ -8,6 +8,8 @@ import type { QueuedUploadOutcome } from '../../services/uploadImages';
 export interface StoreAnswer {
   status: boolean;
   id?: unknown;
+  /** Set on a failure that got no answer from the server at all (no network, the time limit passed). */
+  unreachable?: boolean;
 }
 
 /** The four mutation operations of the server, each given a complete mutation text. */
@@ -57,10 +59,7 @@ export interface SyncDialogs {
   success(title: string): void;
 }
 
-/** The text of a failure as the dialogs show it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorText } from '../../services/errorText';
 
 /** Added to a step's result text when photos listed by delivered forms were not on the device. */
 export function missingPhotosNote(count: number): string {
