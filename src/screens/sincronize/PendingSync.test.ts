@@ -250,7 +250,7 @@ describe('the request step', () => {
 
   it.each<[string, () => void, string]>([
     ['a mutation that fails instead of answering', () => (answers = [{ status: true, id: '5' }, new Error('red caída')]), 'red caída'],
-    ['an id that is not a decimal number', () => (answers = [{ status: true, id: '5' }, { status: true, id: '12a' }]), 'not a decimal number'],
+    ['an id that is not a decimal number', () => (answers = [{ status: true, id: '5' }, { status: true, id: '12a' }]), 'que no es un número'],
   ])('ends the walk at %s, keeping what had not gone up', async (_case, script, text) => {
     await queueRequest('first', 'inspection', 0);
     await queueRequest('second', 'inspection', 0);
