@@ -81,10 +81,10 @@ describe('ProviderHome.checkInter', () => {
     ]);
   });
 
-  it('does nothing when the connection cannot be checked', async () => {
+  it('takes a connection that cannot be checked for none: no download, the one warning', async () => {
     fake.connectivity.check = () => Promise.reject(new Error('no plugin'));
     await expect(newProvider().checkInter(context)).resolves.toBeUndefined();
     expect(sincronizeData).not.toHaveBeenCalled();
-    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import type { UiContext } from '../main/navigation/UiContext';
-import { platform, isOnline } from '../platform';
+import { checkConnection, isOnline, platform } from '../platform';
 import { Alert, dismisebleAlert } from '../styles/alerts/alert';
 import type { CatalogDownloadDialogs, CatalogState } from '../services/catalogDownload';
 
@@ -31,13 +31,8 @@ export class ProviderHome {
    */
   async checkInter(context: UiContext): Promise<void> {
     this.context = context;
-    let kind;
-    try {
-      kind = await platform().connectivity.check();
-    } catch {
-      // A connectivity check that fails tells nothing: no download, no warning.
-      return;
-    }
+    // A connectivity check that fails counts as no connection, as everywhere in the app.
+    const kind = await checkConnection(platform().connectivity);
     if (isOnline(kind)) {
       // Loaded here: the download's code (the GraphQL client) is not needed by the first screen.
       let download;

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useUiContext, type UiContext } from '../main/navigation/UiContext';
 import { FormData } from '../formdatas/FormData';
 import { LoginData } from '../formdatas/LoginData';
-import { isOnline, platform, type ConnectionKind } from '../platform';
+import { checkConnection, isOnline, platform } from '../platform';
 import { Alert, dismisebleAlert } from '../styles/alerts/alert';
 import { Form } from '../styles/widgets/Form';
 import { LoginInput } from '../styles/widgets/LoginInput';
@@ -88,12 +88,7 @@ export function Login() {
     if (s.busy) return;
     s.busy = true;
     try {
-      let kind: ConnectionKind;
-      try {
-        kind = await platform().connectivity.check();
-      } catch {
-        kind = 'none';
-      }
+      const kind = await checkConnection(platform().connectivity);
       if (isOnline(kind)) await submit();
       else Alert.errorWarning(context, 'No tienes conexion a internet', 'Error');
     } finally {

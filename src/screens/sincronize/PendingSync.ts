@@ -1,4 +1,4 @@
-import { isOnline, type ConnectionKind } from '../../platform/connectivity';
+import { checkConnection, isOnline } from '../../platform/connectivity';
 import type { PendingEntry } from '../../services/localData';
 import { sendPendingImages, type ImageStepResult } from './imageStep';
 import { sendPendingRequest, type RequestStepResult } from './requestStep';
@@ -53,7 +53,7 @@ export class PendingSync {
     }
     running = true;
     try {
-      const kind = await this.deps.connectivity.check().catch((): ConnectionKind => 'none');
+      const kind = await checkConnection(this.deps.connectivity);
       try {
         keepStored(this.requests, await this.deps.store.getPendingRequest());
         keepStored(this.images, await this.deps.store.getPendingImages());

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { lazyNamed, lazyScreen } from '../../main/navigation/lazyScreen';
 import type { UiContext } from '../../main/navigation/UiContext';
-import { isOnline, platform, type ConnectionKind } from '../../platform';
+import { checkConnection, isOnline, platform } from '../../platform';
 import { sincronizeData } from '../../screens/home/catalogDownload';
 import { DATE_FORMAT, LocalData } from '../../services/localData';
 import { Alert } from '../../styles/alerts/alert';
@@ -23,9 +23,7 @@ export type RefreshOutcome = 'downloaded' | 'notDownloaded' | 'offline' | 'other
  * tap is always answered. The download shows its own dialogs; this never rejects.
  */
 export async function refreshCatalogs(context: UiContext): Promise<RefreshOutcome> {
-  const kind = await platform()
-    .connectivity.check()
-    .catch((): ConnectionKind => 'none');
+  const kind = await checkConnection(platform().connectivity);
   if (isOnline(kind)) return (await sincronizeData(context)) ? 'downloaded' : 'notDownloaded';
   if (kind === 'none') {
     Alert.errorWarning(context, 'No tienes conexion a internet', 'Error');
