@@ -61,9 +61,9 @@ function createState(): InspeccionPageState {
  * system back action asks first.
  *
  * Every time the screen is drawn (on opening, when the photos change and when
- * the display changes size) the per-item callbacks, detail controllers and focus
- * handles are built anew: the answers and the options' highlights survive, a
- * detail typed but not confirmed with "done" does not.
+ * the display changes size) the per-item answer callbacks are built anew; the
+ * answers, the options' highlights and the detail fields' controllers and focus
+ * handles are kept, so a detail being typed survives a redraw.
  */
 export function InspeccionPage() {
   const context = useUiContext();
