@@ -19,7 +19,7 @@ const screenLoads = {
 const lowerLayers = ['providers', 'repositories', 'services', 'blocs', 'apis', 'graphql', 'queries', 'models', 'formdatas'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e/**', 'android', 'ios', 'node_modules', 'test-results', 'playwright-report', '.data'] },
+  { ignores: ['dist', 'dist-e2e/**', 'dist-bench/**', 'android', 'ios', 'node_modules', 'test-results', 'playwright-report', '.data'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
