@@ -265,7 +265,10 @@ describe('the request step', () => {
     expect(await storedTexts()).toEqual(['second', 'third']);
     expect(sync.requests.map((entry) => entry.record.localRequest)).toEqual(['second', 'third']);
     expect(dialogs.slice(0, 2)).toEqual(['loading Enviando peticiones pendientes', 'dismiss']);
-    expect(dialogs[2]).toMatch(/^error Error enviando peticiones cathc .*\| Ha ocurrido un error y no se han enviado las solicitudes pendientes$/);
+    // The first reached the server: the dialog must not say that nothing was sent.
+    expect(dialogs[2]).toMatch(
+      /^error Error enviando peticiones cathc .*\| Ha ocurrido un error: 1 solicitud llegó al servidor \(de 3\); lo demás sigue pendiente y se enviará en la próxima sincronización$/,
+    );
     expect(dialogs[2]).toContain(text);
     expect(run).toMatchObject({ kind: 'ran', requests: { kind: 'failed' } });
   });

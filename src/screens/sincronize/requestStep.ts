@@ -34,6 +34,12 @@ export const countsAsSent = (outcome: RequestOutcome): boolean => outcome.kind !
 export const REQUEST_LOADING = 'Enviando peticiones pendientes';
 export const REQUEST_ERROR_MESSAGE = 'Ha ocurrido un error y no se han enviado las solicitudes pendientes';
 
+/** The message of a step cut by an error after `reached` of `total` forms got to the server. */
+export function partlySentMessage(reached: number, total: number): string {
+  const forms = reached === 1 ? '1 solicitud llegó' : `${reached} solicitudes llegaron`;
+  return `Ha ocurrido un error: ${forms} al servidor (de ${total}); lo demás sigue pendiente y se enviará en la próxima sincronización`;
+}
+
 export function isTypeRequest(tag: unknown): tag is TypeRequest {
   return typeof tag === 'string' && (TYPE_REQUESTS as readonly string[]).includes(tag);
 }
@@ -144,11 +150,15 @@ export async function sendPendingRequest(
   redraw: () => void,
 ): Promise<RequestStepResult> {
   if (requests.length === 0) return { kind: 'nothingToSend' };
+  const requestsWalked = requests.length;
   const outcomes: RequestOutcome[] = [];
   let loadingOpen = false;
   const fail = async (error: unknown): Promise<RequestStepResult> => {
     if (loadingOpen) await dialogs.dismissLoading();
-    dialogs.error(REQUEST_ERROR_MESSAGE + missingPhotosNote(missingOf(outcomes)), `Error enviando peticiones cathc ${errorText(error)}`);
+    // Forms the server already took must not be reported as unsent: that would invite sending them again.
+    const reached = outcomes.filter(countsAsSent).length;
+    const message = reached > 0 ? partlySentMessage(reached, requestsWalked) : REQUEST_ERROR_MESSAGE;
+    dialogs.error(message + missingPhotosNote(missingOf(outcomes)), `Error enviando peticiones cathc ${errorText(error)}`);
     redraw();
     return { kind: 'failed', outcomes, error };
   };
