@@ -69,12 +69,14 @@ export interface StoredFile {
 }
 
 /**
- * Every file the app wrote. The browser build keeps files in IndexedDB, written as
+ * Every file the app wrote. The browser build keeps files in the IndexedDB database "Disc", written as
  * a Blob by this version and as base64 text by earlier ones; both come back as
  * base64 here. Folders are left out.
  */
 export function storedFiles(page: Page): Promise<StoredFile[]> {
   return page.evaluate(async () => {
+    // Never creates the database: one made here without the plugin's object store would break the app's file access.
+    if (!(await indexedDB.databases()).some((database) => database.name === 'Disc')) return [];
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('Disc');
       open.onerror = () => reject(open.error);

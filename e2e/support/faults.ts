@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request, Route } from '@playwright/test';
+import { storedFiles } from './appStorage';
 
 /**
  * Faults put between the app and the development server with Playwright's
@@ -194,26 +195,6 @@ export async function advanceClockUntil(page: Page, done: () => Promise<boolean>
  * the IndexedDB database "Disc"). Never creates that database: one made here
  * without its object store would break the app's own file access.
  */
-export function storedFilePaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((db) => db.name === 'Disc')) return [];
-    return new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open('Disc');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('FileStorage')) {
-          db.close();
-          resolve([]);
-          return;
-        }
-        const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-        all.onerror = () => reject(all.error);
-        all.onsuccess = () => {
-          db.close();
-          resolve((all.result as Array<{ path: string; type?: string }>).filter((entry) => entry.type !== 'directory').map((entry) => entry.path));
-        };
-      };
-    });
-  });
+export async function storedFilePaths(page: Page): Promise<string[]> {
+  return (await storedFiles(page)).map((file) => file.path);
 }

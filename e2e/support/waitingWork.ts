@@ -3,7 +3,7 @@ import { InspeccionData } from '../../src/formdatas/InspeccionData';
 import { copyChecklist, createSectionRecords } from '../../src/formdatas/inspectionChecklist';
 import { QueryMutation } from '../../src/queries/QueryMutation';
 import type { DemoUser } from '../../server/seed';
-import { STORE_PREFIX } from './appStorage';
+import { STORE_PREFIX, storedFiles } from './appStorage';
 import { SERVER_URL, type StoredRecord } from './devServer';
 import type { Dialogs, HomePage } from './pages';
 import { SyncScreen } from './inspectionPage';
@@ -97,29 +97,8 @@ export async function putWaitingWork(
 }
 
 /** The files the app keeps in its data and temporary directories, by path ("/DATA/0inspection0.jpg"). */
-export function deviceFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            db.close();
-            const entries = all.result as Array<{ path: string; type?: string }>;
-            resolve(entries.filter((e) => e.type === 'file' && /^\/(DATA|CACHE)\//.test(e.path)).map((e) => e.path).sort());
-          };
-        };
-      }),
-  );
+export async function deviceFiles(page: Page): Promise<string[]> {
+  return (await storedFiles(page)).map((file) => file.path).filter((path) => /^\/(DATA|CACHE)\//.test(path));
 }
 
 /** The bytes the server stored for one image. */
