@@ -3,6 +3,8 @@ import type { DateTime } from 'luxon';
 /** The current local time; injected so that time-dependent logic can be tested. */
 export interface Clock {
   now(): DateTime;
+  /** Resolves once `now` can be read (the system clock loads its date library on demand). */
+  ready?(): Promise<void>;
 }
 
 let luxon: typeof import('luxon') | undefined;
@@ -16,10 +18,11 @@ export async function loadSystemClock(): Promise<void> {
   luxon ??= await import('luxon');
 }
 
-/** Throws when read before `loadSystemClock` finished (nothing reads the time that early). */
+/** `now` throws when read before `loadSystemClock` finished; code that may run that early awaits `ready` first. */
 export const systemClock: Clock = {
   now: () => {
     if (!luxon) throw new Error('The clock was read before the date library was loaded');
     return luxon.DateTime.local();
   },
+  ready: loadSystemClock,
 };

@@ -423,3 +423,23 @@ describe('removing one entry', () => {
     expect(fake.store.values).toEqual(before);
   });
 });
+
+describe('the time stamp of a new entry', () => {
+  it('waits for a clock that is not ready yet instead of refusing the form', async () => {
+    let loaded = false;
+    const now = fake.clock.now.bind(fake.clock);
+    setPlatform({ ...fake, clock: {
+      now: () => {
+        if (!loaded) throw new Error('not loaded');
+        return now();
+      },
+      ready: async () => {
+        await Promise.resolve();
+        loaded = true;
+      },
+    } });
+
+    await expect(local.setPendingRequest('a', 'visit', 0)).resolves.toEqual({ status: true, id: 0 });
+    await expect(local.setPendingImages(4, 'visit', 0)).resolves.toEqual({ status: true, id: 0 });
+  });
+});

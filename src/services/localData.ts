@@ -361,8 +361,11 @@ export class LocalData {
 
   // Queues
 
-  private stamp(): string {
-    return platform().clock.now().toFormat(this.dateFormat);
+  /** The time stamp of a new queue entry; waits for the clock, so a form queued right after start-up is not refused. */
+  private async stamp(): Promise<string> {
+    const clock = platform().clock;
+    await clock.ready?.();
+    return clock.now().toFormat(this.dateFormat);
   }
 
   /**
@@ -452,7 +455,7 @@ export class LocalData {
           localRequest,
           typeRequest,
           images: imageNames(id, typeRequest, count, 'request', options.signature ?? true),
-          datePendingRequest: this.stamp(),
+          datePendingRequest: await this.stamp(),
         };
         await this.writeQueue(STORE_KEYS.pendingRequest, [...list, storedText(record, REQUEST_KEYS)]);
         return { status: true, id };
@@ -477,7 +480,7 @@ export class LocalData {
           pendingImagesId: id,
           typeRequest,
           images: names ? [...names] : imageNames(id, typeRequest, count, 'images'),
-          datePendingRequest: this.stamp(),
+          datePendingRequest: await this.stamp(),
         };
         await this.writeQueue(STORE_KEYS.pendingImages, [...list, storedText(record, IMAGE_SET_KEYS)]);
         if (names) this.releaseNames(names);
@@ -546,7 +549,7 @@ export class LocalData {
         const tag = record.typeRequest;
         if (typeof tag !== 'string') return false;
         const images = (await this.readList(STORE_KEYS.pendingImages)) ?? [];
-        const set = { pendingImagesId: serverId, typeRequest: tag, images: [...names], datePendingRequest: this.stamp() };
+        const set = { pendingImagesId: serverId, typeRequest: tag, images: [...names], datePendingRequest: await this.stamp() };
         await this.writeQueue(STORE_KEYS.pendingImages, [...images, storedText(set, IMAGE_SET_KEYS)]);
         const requests = (await this.readList(STORE_KEYS.pendingRequest)) ?? [];
         const index = indexOfRecord(requests, record, STORE_KEYS.pendingRequest);
