@@ -1,6 +1,6 @@
-import { Kind, parse, type FieldNode, type ObjectValueNode, type OperationDefinitionNode } from 'graphql';
 import { describe, expect, it } from 'vitest';
 import { QueryMutation } from '../queries/QueryMutation';
+import { mutationInputMembers } from '../test/mutationInput';
 import { InspeccionData } from './InspeccionData';
 import {
   CHECKLIST_SECTIONS, INSPECTION_KEYS, confirmDetail, copyChecklist, createSectionRecords, type SectionRecord,
@@ -70,16 +70,7 @@ function send({ data, records }: Inspection, puestoId: string | null = '14') {
 
 /** The input object of the mutation as the server reads it: member name → value (null for the GraphQL null). */
 function serverInput(map: Record<string, unknown>): [string, string | null][] {
-  const document = parse(new QueryMutation().storeInspection(map));
-  const operation = document.definitions[0] as OperationDefinitionNode;
-  const field = operation.selectionSet.selections[0] as FieldNode;
-  const input = field.arguments?.[0].value as ObjectValueNode;
-  return input.fields.map((member) => {
-    const value = member.value;
-    if (value.kind === Kind.NULL) return [member.name.value, null];
-    if (value.kind === Kind.STRING || value.kind === Kind.INT) return [member.name.value, value.value];
-    throw new Error(`unexpected ${value.kind} for ${member.name.value}`);
-  });
+  return mutationInputMembers(new QueryMutation().storeInspection(map));
 }
 
 const received = (map: Record<string, unknown>) => Object.fromEntries(serverInput(map));

@@ -1,5 +1,5 @@
-import { Kind, parse, type FieldNode, type ObjectValueNode, type OperationDefinitionNode } from 'graphql';
 import { QueryMutation } from '../queries/QueryMutation';
+import { mutationInput as serverInput } from '../test/mutationInput';
 import { SpecialReportData, kindShowsStand, specialReportValidators, type SpecialReportInput } from './SpecialReportData';
 
 const INPUT: SpecialReportInput = { kindReportId: '4', authorizedId: '31', userTulvimarId: '2', standId: null };
@@ -15,15 +15,6 @@ function report(change: (data: SpecialReportData) => void = () => undefined): Sp
   data.kindController.text = 'Cambio de turno';
   change(data);
   return data;
-}
-
-/** The input object of the mutation as the server reads it. */
-function serverInput(text: string): Record<string, string | null> {
-  const operation = parse(text).definitions[0] as OperationDefinitionNode;
-  const input = (operation.selectionSet.selections[0] as FieldNode).arguments?.[0].value as ObjectValueNode;
-  return Object.fromEntries(
-    input.fields.map((member) => [member.name.value, member.value.kind === Kind.NULL ? null : (member.value as { value: string }).value]),
-  );
 }
 
 describe('the data map of a special report', () => {

@@ -1,5 +1,5 @@
-import { Kind, parse, type FieldNode, type ObjectValueNode, type OperationDefinitionNode } from 'graphql';
 import { QueryMutation } from '../queries/QueryMutation';
+import { mutationInputMembers as serverInput } from '../test/mutationInput';
 import { checkPicks, entryValidator, fieldValidator, guardValidator, SupervisionData, type JournalPicks, type SupervisionInput } from './SupervisionData';
 
 const INPUT: SupervisionInput = { supervisorId: '2', puestoId: '5', armaId: '9', guardaId: '101', radioId: '7' };
@@ -19,17 +19,6 @@ function filledIn(): SupervisionData {
   data.radioLicense = 'SI';
   data.observation = 'Puesto en orden';
   return data;
-}
-
-/** The members of the `StoreJournal` input as the server reads them: null for the GraphQL null, else the written value. */
-function serverInput(text: string): [string, string | null][] {
-  const operation = parse(text).definitions[0] as OperationDefinitionNode;
-  const field = operation.selectionSet.selections[0] as FieldNode;
-  const input = field.arguments?.[0].value as ObjectValueNode;
-  return input.fields.map((member) => [
-    member.name.value,
-    member.value.kind === Kind.NULL ? null : (member.value as { value: string }).value,
-  ]);
 }
 
 describe('the journal data map', () => {

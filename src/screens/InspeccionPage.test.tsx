@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Kind, parse, type FieldNode, type ObjectValueNode, type OperationDefinitionNode } from 'graphql';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { CHECKLIST_SECTIONS, INSPECTION_KEYS } from '../formdatas/inspectionChecklist';
-import { Navigator } from '../main/navigation/Navigator';
-import { NavigatorView } from '../main/navigation/NavigatorView';
-import { User } from '../models/LoginUser';
+import type { Navigator } from '../main/navigation/Navigator';
 import { Stand } from '../models/Stand';
-import { setPlatform, type ConnectionKind } from '../platform';
-import { createFakePlatform, fakePickedImage, DATA_DIR, type FakePlatform } from '../platform/fakes';
-import { appProvider, createHolders } from '../providers/holders';
-import { DATE_FORMAT, LocalData } from '../services/localData';
+import type { ConnectionKind } from '../platform';
+import { fakePickedImage, DATA_DIR, type FakePlatform } from '../platform/fakes';
+import { appProvider } from '../providers/holders';
+import { dialogTitles, offlineDevice, openScreen, pickOption, queuedAfter, twoPosts, typeInto } from '../test/formScreen';
+import { mutationInput as serverInput } from '../test/mutationInput';
 import { InspeccionPage } from './InspeccionPage';
 
 vi.mock('./Home', () => ({ Home: () => <div data-testid="home-screen">inicio</div> }));
@@ -21,38 +19,21 @@ let fake: FakePlatform;
 let navigator: Navigator;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  fake.connectivity.kind = 'none';
-  setPlatform(fake);
-  createHolders();
-  appProvider().userLogged = User.fromJson({
-    id: '7', nit: '52874310', email: null, name: 'Laura', lastname: 'Gómez',
-    created_at: '2026-01-10 08:00:00', updated_at: '2026-01-10 08:00:00',
-  });
-  appProvider().stands = [
-    Stand.fromJson({ id: '4', name: 'Bodega Industrial Montevideo' }),
-    Stand.fromJson({ id: '5', name: 'Clínica San Rafael' }),
-    Stand.fromJson({ id: '24', name: 'Clínica Odontológica Salitre' }),
-  ];
+  fake = offlineDevice({ id: '7', nit: '52874310', name: 'Laura', lastname: 'Gómez' });
+  appProvider().stands = [...twoPosts(), Stand.fromJson({ id: '24', name: 'Clínica Odontológica Salitre' })];
 });
 
 /** The inspection screen above the entries a signed-in user has below it. */
 function openInspection(below: string[] = ['/loading']) {
-  navigator = new Navigator();
-  for (const name of below) navigator.push(() => <div>{name}</div>, { name });
-  const id = navigator.push(() => <InspeccionPage />);
-  render(<NavigatorView navigator={navigator} />);
-  return id;
+  const opened = openScreen(() => <InspeccionPage />, below);
+  navigator = opened.navigator;
+  return opened.id;
 }
 
 const form = () => screen.getByTestId('InspeccionPage');
 const item = (label: string) => within(form()).getByRole('group', { name: label }).parentElement!;
 const answer = (label: string, option: Option) => fireEvent.click(within(item(label)).getByRole('button', { name: option }));
 const answerAll = (option: Option) => ALL_LABELS.forEach((label) => answer(label, option));
-
-function typeInto(field: HTMLElement, text: string) {
-  fireEvent.change(field, { target: { value: text, selectionStart: text.length, selectionEnd: text.length } });
-}
 
 /** Types a "NO CUMPLE" detail under an item; `confirm` presses the keyboard's "done". */
 function detail(label: string, text: string, confirm: boolean) {
@@ -61,27 +42,10 @@ function detail(label: string, text: string, confirm: boolean) {
   if (confirm) fireEvent.keyDown(field, { key: 'Enter' });
 }
 
-function pickStand(typed: string, name: string) {
-  typeInto(within(form()).getByRole('combobox', { name: 'Puesto' }), typed);
-  fireEvent.click(screen.getByRole('option', { name }));
-}
+const pickStand = (typed: string, name: string) => pickOption(within(form()).getByRole('combobox', { name: 'Puesto' }), typed, name);
 
 const send = () => fireEvent.click(within(form()).getByRole('button', { name: 'ENVIAR FORMULARIO' }));
-const dialogTitles = () => screen.queryAllByRole('dialog').map((dialog) => within(dialog).queryByRole('heading')?.textContent);
-
-async function sentAndQueued() {
-  await waitFor(() => expect(screen.getByRole('dialog', { name: 'Inspeccion enviada' })).toBeInTheDocument());
-  return new LocalData(DATE_FORMAT).getPendingRequest();
-}
-
-/** The input object of a queued mutation as the server reads it. */
-function serverInput(text: unknown): Record<string, string | null> {
-  const operation = parse(String(text)).definitions[0] as OperationDefinitionNode;
-  const input = (operation.selectionSet.selections[0] as FieldNode).arguments?.[0].value as ObjectValueNode;
-  return Object.fromEntries(
-    input.fields.map((member) => [member.name.value, member.value.kind === Kind.NULL ? null : (member.value as { value: string }).value]),
-  );
-}
+const sentAndQueued = () => queuedAfter('Inspeccion enviada');
 
 describe('the inspection screen', () => {
   it('lists the post, the eight sections with their thirty-six items, the observations and the two buttons', () => {

@@ -27,6 +27,7 @@ import { useViewport } from '../styles/widgets/useViewport';
 import { submissionDialogs } from './forms/submissionDialogs';
 import { usePhotos } from './forms/usePhotos';
 import { standValidator, submitInspection } from './inspection/submitInspection';
+import '../styles/widgets/formPage.css';
 import './InspeccionPage.css';
 
 /** What the screen keeps for as long as it is open; none of it is stored on the device. */
@@ -100,7 +101,7 @@ export function InspeccionPage() {
   const items = (record: SectionRecord, sectionIndex: number): ReactNode[] =>
     record.titulos.map((label, i) => (
       <div key={`${sectionIndex}-${i}`} className="inspeccion-page__item">
-        <p className="inspeccion-page__item-label">{label}</p>
+        <p className="form-page__label inspeccion-page__item-label">{label}</p>
         <TypeInspeccionWidget
           label={label}
           options={INSPECTION_OPTIONS}
@@ -115,7 +116,7 @@ export function InspeccionPage() {
 
   const standSelector = (
     <div className="inspeccion-page__stand">
-      <p className="inspeccion-page__item-label">Puesto</p>
+      <p className="form-page__label inspeccion-page__item-label">Puesto</p>
       <TextSearchFieldTulvimar
         label="Puesto"
         suffix={<Glyph code={0xf002} style="solid" />}
@@ -133,8 +134,8 @@ export function InspeccionPage() {
   );
 
   const closing = (
-    <div className="inspeccion-page__closing">
-      <p className="inspeccion-page__item-label">Observaciones generales</p>
+    <div className="form-page__buttons inspeccion-page__closing">
+      <p className="form-page__label inspeccion-page__item-label">Observaciones generales</p>
       <TextTulvimarObservationFieldWidget
         label="Observaciones generales"
         hint="Escriba aqui"
@@ -145,8 +146,8 @@ export function InspeccionPage() {
       />
       <ButtonFormBlackWidget heightBase={height} widthBase={width} label="AGREGAR IMAGEN" action={() => void loadImages()} />
       {buildImagesTulvimar()}
-      <div className="inspeccion-page__gap" />
-      <div className="inspeccion-page__send">
+      <div className="form-page__gap" />
+      <div className="form-page__send">
         <ButtonYellow height={height} width={Math.max(0, width - 32)} action={() => void submit()} />
       </div>
     </div>
@@ -172,10 +173,10 @@ export function InspeccionPage() {
   };
 
   return (
-    <div className="inspeccion-page" data-testid="InspeccionPage">
+    <div className="form-page inspeccion-page" data-testid="InspeccionPage">
       <TitleBar title="Inspecciones" onBack={askToLeave} backGlyph="arrow" />
-      <Form formKey={data.formKey} className="inspeccion-page__form">
-        <div className="inspeccion-page__list">{getErgonomiaWidgets()}</div>
+      <Form formKey={data.formKey} className="form-page__form">
+        <div className="form-page__list form-page__list--scrollbar inspeccion-page__list">{getErgonomiaWidgets()}</div>
       </Form>
     </div>
   );

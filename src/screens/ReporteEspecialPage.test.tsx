@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Kind, parse, type FieldNode, type ObjectValueNode, type OperationDefinitionNode } from 'graphql';
-import { Navigator } from '../main/navigation/Navigator';
-import { NavigatorView } from '../main/navigation/NavigatorView';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { Navigator } from '../main/navigation/Navigator';
 import { Kindreport } from '../models/KindReport';
-import { User } from '../models/LoginUser';
 import { Stand } from '../models/Stand';
 import { AuthorizedUser } from '../models/UsersTulvimar';
-import { setPlatform, type ConnectionKind } from '../platform';
-import { createFakePlatform, fakePickedImage, type FakePlatform } from '../platform/fakes';
-import { appProvider, createHolders } from '../providers/holders';
-import { DATE_FORMAT, imagePath, LocalData } from '../services/localData';
+import type { ConnectionKind } from '../platform';
+import { fakePickedImage, type FakePlatform } from '../platform/fakes';
+import { appProvider } from '../providers/holders';
+import { imagePath } from '../services/localData';
 import { turnWheels } from '../styles/widgets/DateTimeField.stub';
+import { dialogTitles, offlineDevice, openScreen, pickOption, queuedAfter, typeInto } from '../test/formScreen';
+import { mutationInput as serverInput } from '../test/mutationInput';
 import { ReporteEspecialPage } from './ReporteEspecialPage';
 
 vi.mock('@ionic/react', () => import('../styles/widgets/DateTimeField.stub'));
@@ -26,14 +25,7 @@ let fake: FakePlatform;
 let navigator: Navigator;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  fake.connectivity.kind = 'none';
-  setPlatform(fake);
-  createHolders();
-  appProvider().userLogged = User.fromJson({
-    id: '2', nit: '79456123', email: null, name: 'Jorge', lastname: 'Rincón',
-    created_at: '2026-01-10 08:00:00', updated_at: '2026-01-10 08:00:00',
-  });
+  fake = offlineDevice({ id: '2', nit: '79456123', name: 'Jorge', lastname: 'Rincón' });
   appProvider().kinds = [
     new Kindreport('4', 'Cambio de turno'),
     new Kindreport('14', 'Novedad en el puesto'),
@@ -44,19 +36,13 @@ beforeEach(() => {
 });
 
 function openReport() {
-  navigator = new Navigator();
-  navigator.push(() => <div>/loading</div>, { name: '/loading' });
-  const id = navigator.push(() => <ReporteEspecialPage />);
-  render(<NavigatorView navigator={navigator} />);
-  return id;
+  const opened = openScreen(() => <ReporteEspecialPage />);
+  navigator = opened.navigator;
+  return opened.id;
 }
 
 const form = () => screen.getByTestId('ReporteEspecialPage');
 const combobox = (name: string) => within(form()).queryByRole('combobox', { name });
-
-function typeInto(field: HTMLElement, text: string) {
-  fireEvent.change(field, { target: { value: text, selectionStart: text.length, selectionEnd: text.length } });
-}
 
 /** Taps the date field, sets the picker to `value` and confirms. */
 async function pickDate(label: string, value: string) {
@@ -66,10 +52,7 @@ async function pickDate(label: string, value: string) {
   await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Aceptar' })));
 }
 
-function pickFrom(label: string, typed: string, name: string) {
-  typeInto(combobox(label)!, typed);
-  fireEvent.click(screen.getByRole('option', { name }));
-}
+const pickFrom = (label: string, typed: string, name: string) => pickOption(combobox(label)!, typed, name);
 
 async function fillDates() {
   await pickDate(ENTRY, '2024-03-07T09:05:00');
@@ -77,21 +60,7 @@ async function fillDates() {
 }
 
 const send = () => fireEvent.click(within(form()).getByRole('button', { name: 'ENVIAR FORMULARIO' }));
-const dialogTitles = () => screen.queryAllByRole('dialog').map((dialog) => within(dialog).queryByRole('heading')?.textContent);
-
-async function sentAndQueued() {
-  await waitFor(() => expect(screen.getByRole('dialog', { name: 'Reporte especial enviado' })).toBeInTheDocument());
-  return new LocalData(DATE_FORMAT).getPendingRequest();
-}
-
-/** The input object of a queued mutation as the server reads it. */
-function serverInput(text: unknown): Record<string, string | null> {
-  const operation = parse(String(text)).definitions[0] as OperationDefinitionNode;
-  const input = (operation.selectionSet.selections[0] as FieldNode).arguments?.[0].value as ObjectValueNode;
-  return Object.fromEntries(
-    input.fields.map((member) => [member.name.value, member.value.kind === Kind.NULL ? null : (member.value as { value: string }).value]),
-  );
-}
+const sentAndQueued = () => queuedAfter('Reporte especial enviado');
 
 describe('the special report screen', () => {
   it('shows the title, the fields in order and the two buttons; "Autorizado por" before any kind is picked', () => {

@@ -6,12 +6,12 @@ import { appProvider } from '../providers/holders';
 import { AppRepository } from '../repositories/AppRepository';
 import { ButtonFormBlackWidget } from '../styles/widgets/Buttons/ButtonBlack';
 import { ButtonYellow } from '../styles/widgets/Buttons/ButtonYellow';
-import { DateTimeField } from '../styles/widgets/DateTimeField';
+import { DateTimeField, type DateTimeFieldProps } from '../styles/widgets/DateTimeField';
 import { ExitPopUp } from '../styles/widgets/ExitPopUp';
 import { Form } from '../styles/widgets/Form';
 import { Glyph } from '../styles/widgets/Glyph';
 import { PhotoGrid } from '../styles/widgets/PhotoGrid';
-import { TextSearchFieldTulvimar } from '../styles/widgets/TextSearchFieldTulvimar';
+import { TextSearchFieldTulvimar, type TextSearchFieldTulvimarProps } from '../styles/widgets/TextSearchFieldTulvimar';
 import { TextTulvimarObservationFieldWidget } from '../styles/widgets/TextTulvimarObsevationField';
 import { TitleBar } from '../styles/widgets/TitleBar';
 import { useViewport } from '../styles/widgets/useViewport';
@@ -20,6 +20,7 @@ import { submissionDialogs } from './forms/submissionDialogs';
 import { submitForm } from './forms/submitForm';
 import { usePhotos } from './forms/usePhotos';
 import { specialReportSubmission, type Picked } from './specialReport/specialReportSubmission';
+import '../styles/widgets/formPage.css';
 import './ReporteEspecialPage.css';
 
 /** The outcomes after which the report is still only on the screen, so it may be sent again. */
@@ -47,7 +48,27 @@ function createState(): ReporteEspecialPageState {
 }
 
 function Label({ text }: { text: string }) {
-  return <p className="reporte-especial-page__label">{text}</p>;
+  return <p className="form-page__label reporte-especial-page__label">{text}</p>;
+}
+
+/** A labelled date and time field, whose keyboard action is "next". */
+function DateRow(props: Omit<DateTimeFieldProps, 'keyboardAction'>) {
+  return (
+    <>
+      <Label text={props.label} />
+      <DateTimeField {...props} keyboardAction="next" />
+    </>
+  );
+}
+
+/** A labelled field picked from a catalog, whose keyboard action is "next". */
+function SearchRow(props: Omit<TextSearchFieldTulvimarProps, 'suffix' | 'readOnly' | 'keyboardAction'> & { label: string }) {
+  return (
+    <>
+      <Label text={props.label} />
+      <TextSearchFieldTulvimar {...props} suffix={SEARCH} readOnly={false} keyboardAction="next" />
+    </>
+  );
 }
 
 /**
@@ -117,69 +138,50 @@ export function ReporteEspecialPage() {
   };
 
   return (
-    <div className="reporte-especial-page" data-testid="ReporteEspecialPage">
+    <div className="form-page reporte-especial-page" data-testid="ReporteEspecialPage">
       <TitleBar title="Reporte Especial" onBack={askToLeave} backGlyph="arrow" />
-      <Form formKey={data.formKey} className="reporte-especial-page__form">
-        <div className="reporte-especial-page__list">
-          <Label text="Fecha y hora de entrada" />
-          <DateTimeField
+      <Form formKey={data.formKey} className="form-page__form">
+        <div className="form-page__list form-page__list--scrollbar reporte-especial-page__list">
+          <DateRow
             label="Fecha y hora de entrada"
             controller={data.dateEntryController}
             validator={specialReportValidators.dateEntry}
-            keyboardAction="next"
             onPicked={(text) => (data.dateEntry = text)}
           />
 
-          <Label text="Fecha y hora de salida" />
-          <DateTimeField
+          <DateRow
             label="Fecha y hora de salida"
             controller={data.dateEndController}
             validator={specialReportValidators.dateEnd}
-            keyboardAction="next"
             onPicked={(text) => (data.dateEnd = text)}
           />
 
-          <Label text="Tipo de reporte" />
-          <TextSearchFieldTulvimar
+          <SearchRow
             label="Tipo de reporte"
-            suffix={SEARCH}
-            readOnly={false}
             onSelect={setReportKind}
             controller={data.kindController}
             validator={specialReportValidators.kind}
-            keyboardAction="next"
             items={appProvider().kinds}
           />
 
+          {/* Keyed apart: switching the kind swaps in a new field instead of reusing the other one. */}
           {showStand ? (
-            <>
-              <Label text="Nombre del puesto" />
-              <TextSearchFieldTulvimar
-                key="stand"
-                label="Nombre del puesto"
-                suffix={SEARCH}
-                readOnly={false}
-                onSelect={setStand}
-                controller={data.standController}
-                keyboardAction="next"
-                focus={data.standFocus}
-                items={appProvider().stands}
-              />
-            </>
+            <SearchRow
+              key="stand"
+              label="Nombre del puesto"
+              onSelect={setStand}
+              controller={data.standController}
+              focus={data.standFocus}
+              items={appProvider().stands}
+            />
           ) : (
-            <>
-              <Label text="Autorizado por" />
-              <TextSearchFieldTulvimar
-                key="authorizer"
-                label="Autorizado por"
-                suffix={SEARCH}
-                readOnly={false}
-                onSelect={setuserAuthorized}
-                controller={data.authorizedController}
-                keyboardAction="next"
-                items={appProvider().users}
-              />
-            </>
+            <SearchRow
+              key="authorizer"
+              label="Autorizado por"
+              onSelect={setuserAuthorized}
+              controller={data.authorizedController}
+              items={appProvider().users}
+            />
           )}
 
           <Label text="Observaciones" />
@@ -191,11 +193,11 @@ export function ReporteEspecialPage() {
             onSaved={(text) => (data.observation = text)}
           />
 
-          <div className="reporte-especial-page__buttons">
+          <div className="form-page__buttons reporte-especial-page__buttons">
             <ButtonFormBlackWidget heightBase={height} widthBase={width} label="AGREGAR IMAGEN" action={() => void loadImages()} />
             <PhotoGrid photos={pickedImages} onRemove={removeImage} testId="special-report-photos" />
-            <div className="reporte-especial-page__gap" />
-            <div className="reporte-especial-page__send">
+            <div className="form-page__gap" />
+            <div className="form-page__send">
               <ButtonYellow height={height} width={Math.max(0, width - 56)} action={() => void submit()} />
             </div>
           </div>

@@ -1,18 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Kind, parse, type FieldNode, type ObjectValueNode, type OperationDefinitionNode } from 'graphql';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DateTime } from 'luxon';
-import { Navigator } from '../main/navigation/Navigator';
-import { NavigatorView } from '../main/navigation/NavigatorView';
-import { User } from '../models/LoginUser';
+import type { Navigator } from '../main/navigation/Navigator';
 import { Radio } from '../models/Radio';
-import { Stand } from '../models/Stand';
 import { AuthorizedUser } from '../models/UsersTulvimar';
 import { Weapon } from '../models/Weapon';
-import { setPlatform } from '../platform';
-import { createFakePlatform, fakePickedImage, type FakePlatform } from '../platform/fakes';
-import { appProvider, createHolders } from '../providers/holders';
+import { fakePickedImage, type FakePlatform } from '../platform/fakes';
+import { appProvider } from '../providers/holders';
 import { DATE_FORMAT, LocalData } from '../services/localData';
 import { turnWheels } from '../styles/widgets/DateTimeField.stub';
+import { dialogTitles, offlineDevice, openScreen, pickOption, queuedAfter, twoPosts, typeInto } from '../test/formScreen';
+import { mutationInput as serverInput } from '../test/mutationInput';
 import { SupervisionPage } from './SupervisionPage';
 
 vi.mock('./Home', () => ({ Home: () => <div data-testid="home-screen">inicio</div> }));
@@ -35,16 +32,9 @@ const time = { created_at: '2024-02-01 08:00:00', updated_at: '2024-02-01 08:00:
 
 beforeEach(() => {
   pad.next = [];
-  fake = createFakePlatform();
-  fake.connectivity.kind = 'none';
+  fake = offlineDevice({ id: '2', nit: '79456123', name: 'Carlos', lastname: 'Pérez', at: time.created_at });
   fake.clock.current = DateTime.local(2026, 3, 7, 6, 5);
-  setPlatform(fake);
-  createHolders();
-  appProvider().userLogged = User.fromJson({ id: '2', nit: '79456123', email: null, name: 'Carlos', lastname: 'Pérez', ...time });
-  appProvider().stands = [
-    Stand.fromJson({ id: '4', name: 'Bodega Industrial Montevideo' }),
-    Stand.fromJson({ id: '5', name: 'Clínica San Rafael' }),
-  ];
+  appProvider().stands = twoPosts();
   appProvider().users = [
     AuthorizedUser.fromJson({ id: '101', name: 'Juan Ramírez', lastname: null, nit: '80111222' }),
     AuthorizedUser.fromJson({ id: '102', name: 'Pedro Díaz', lastname: null, nit: '80333444' }),
@@ -59,10 +49,7 @@ beforeEach(() => {
 });
 
 function openJournal() {
-  navigator = new Navigator();
-  navigator.push(() => <div>/loading</div>, { name: '/loading' });
-  navigator.push(() => <SupervisionPage />);
-  render(<NavigatorView navigator={navigator} />);
+  ({ navigator } = openScreen(() => <SupervisionPage />));
 }
 
 const form = () => screen.getByTestId('SupervisionPage');
@@ -72,17 +59,9 @@ const row = (label: string) => within(within(form()).getByRole('group', { name: 
 const answer = (label: string, option: string) => fireEvent.click(row(label).getByRole('button', { name: option }));
 const button = (name: string) => within(form()).getByRole('button', { name });
 const send = () => fireEvent.click(button('ENVIAR FORMULARIO'));
-const dialogTitles = () => screen.queryAllByRole('dialog').map((d) => d.getAttribute('aria-label') ?? d.querySelector('h2, h3, [id]')?.textContent ?? '');
 const errorsShown = () => within(form()).queryAllByRole('alert').map((a) => a.textContent);
 
-function typeInto(element: HTMLElement, text: string) {
-  fireEvent.change(element, { target: { value: text, selectionStart: text.length, selectionEnd: text.length } });
-}
-
-function pick(field: string, typed: string, option: string) {
-  typeInto(combobox(field), typed);
-  fireEvent.click(screen.getByRole('option', { name: option }));
-}
+const pick = (field: string, typed: string, option: string) => pickOption(combobox(field), typed, option);
 
 async function pickEntry(value = '2026-03-07T06:05:00') {
   fireEvent.click(textbox('Fecha y hora entrada'));
@@ -98,19 +77,7 @@ async function fillRequired() {
   pick('Radio', 'motorola', 'R-77-Motorola DEP450-L-1');
 }
 
-async function queued() {
-  await waitFor(() => expect(screen.getByRole('dialog', { name: 'Revista de supervision enviada' })).toBeInTheDocument());
-  return new LocalData(DATE_FORMAT).getPendingRequest();
-}
-
-/** The input object of a queued mutation as the server reads it. */
-function serverInput(text: unknown): Record<string, string | null> {
-  const operation = parse(String(text)).definitions[0] as OperationDefinitionNode;
-  const input = (operation.selectionSet.selections[0] as FieldNode).arguments?.[0].value as ObjectValueNode;
-  return Object.fromEntries(
-    input.fields.map((m) => [m.name.value, m.value.kind === Kind.NULL ? null : (m.value as { value: string }).value]),
-  );
-}
+const queued = () => queuedAfter('Revista de supervision enviada');
 
 describe('the supervision journal screen', () => {
   it('shows the fields in order under the title, with the seven option rows and the three buttons', () => {

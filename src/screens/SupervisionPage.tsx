@@ -20,7 +20,7 @@ import { Form } from '../styles/widgets/Form';
 import { Glyph } from '../styles/widgets/Glyph';
 import { PhotoGrid } from '../styles/widgets/PhotoGrid';
 import { SignaturePreview, SignatureWidget } from '../styles/widgets/SignatureWidget';
-import { TextSearchFieldTulvimar } from '../styles/widgets/TextSearchFieldTulvimar';
+import { TextSearchFieldTulvimar, type TextSearchFieldTulvimarProps } from '../styles/widgets/TextSearchFieldTulvimar';
 import { TextTulvimarObservationFieldWidget } from '../styles/widgets/TextTulvimarObsevationField';
 import { TitleBar } from '../styles/widgets/TitleBar';
 import { TypeJournalWidget } from '../styles/widgets/TypeJournalWidget';
@@ -29,6 +29,7 @@ import { submissionDialogs } from './forms/submissionDialogs';
 import { submitForm } from './forms/submitForm';
 import { usePhotos } from './forms/usePhotos';
 import { journalSubmission, type JournalPicksState } from './supervision/journalSubmission';
+import '../styles/widgets/formPage.css';
 import './SupervisionPage.css';
 
 /** What the screen keeps for as long as it is open; none of it is stored on the device. */
@@ -63,9 +64,18 @@ const SEARCH = <Glyph code={0xf002} style="solid" />;
 function Entry({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="supervision-page__entry">
-      <p className="supervision-page__label">{label}</p>
+      <p className="form-page__label supervision-page__label">{label}</p>
       {children}
     </div>
+  );
+}
+
+/** A labelled field picked from a catalog, whose keyboard action is "next". */
+function SearchEntry(props: Omit<TextSearchFieldTulvimarProps, 'suffix' | 'readOnly' | 'keyboardAction'> & { label: string }) {
+  return (
+    <Entry label={props.label}>
+      <TextSearchFieldTulvimar {...props} suffix={SEARCH} readOnly={false} keyboardAction="next" />
+    </Entry>
   );
 }
 
@@ -147,10 +157,10 @@ export function SupervisionPage() {
   );
 
   return (
-    <div className="supervision-page" data-testid="SupervisionPage">
+    <div className="form-page supervision-page" data-testid="SupervisionPage">
       <TitleBar title="Revista de supervision" onBack={askToLeave} />
-      <Form formKey={data.formKey} className="supervision-page__form">
-        <div className="supervision-page__list">
+      <Form formKey={data.formKey} className="form-page__form">
+        <div className="form-page__list supervision-page__list">
           <div className="supervision-page__top" />
           <Entry label="Fecha y hora entrada">
             <DateTimeField
@@ -161,66 +171,46 @@ export function SupervisionPage() {
               onPicked={(text) => (data.entry = text)}
             />
           </Entry>
-          <Entry label="Puesto">
-            <TextSearchFieldTulvimar
-              label="Puesto"
-              suffix={SEARCH}
-              readOnly={false}
-              onSelect={setStand}
-              controller={data.standController}
-              validator={fieldValidator}
-              keyboardAction="next"
-              onSubmitted={next(data.standFocus, data.guardFocus)}
-              focus={data.standFocus}
-              items={appProvider().stands}
-            />
-          </Entry>
+          <SearchEntry
+            label="Puesto"
+            onSelect={setStand}
+            controller={data.standController}
+            validator={fieldValidator}
+            onSubmitted={next(data.standFocus, data.guardFocus)}
+            focus={data.standFocus}
+            items={appProvider().stands}
+          />
           {question('Apariencia del puesto', STATE_OPTIONS, data.standState, (v) => (data.standState = v))}
-          <Entry label="Vigilante">
-            <TextSearchFieldTulvimar
-              label="Vigilante"
-              suffix={SEARCH}
-              readOnly={false}
-              onSelect={setVigilant}
-              controller={data.guardController}
-              validator={guardValidator}
-              keyboardAction="next"
-              onSubmitted={next(data.guardFocus, data.weaponFocus)}
-              focus={data.guardFocus}
-              items={appProvider().users}
-            />
-          </Entry>
+          <SearchEntry
+            label="Vigilante"
+            onSelect={setVigilant}
+            controller={data.guardController}
+            validator={guardValidator}
+            onSubmitted={next(data.guardFocus, data.weaponFocus)}
+            focus={data.guardFocus}
+            items={appProvider().users}
+          />
           {question('Apariencia', STATE_OPTIONS, data.appearence, (v) => (data.appearence = v))}
           {question('Carnet', YES_NO_OPTIONS, data.license, (v) => (data.license = v))}
-          <Entry label="Arma">
-            <TextSearchFieldTulvimar
-              label="Arma"
-              suffix={SEARCH}
-              readOnly={false}
-              onSelect={setWeapon}
-              controller={data.weaponController}
-              keyboardAction="next"
-              onSubmitted={next(data.weaponFocus, data.radioFocus)}
-              focus={data.weaponFocus}
-              items={appProvider().weapons}
-            />
-          </Entry>
+          <SearchEntry
+            label="Arma"
+            onSelect={setWeapon}
+            controller={data.weaponController}
+            onSubmitted={next(data.weaponFocus, data.radioFocus)}
+            focus={data.weaponFocus}
+            items={appProvider().weapons}
+          />
           {question('Estado del arma', STATE_OPTIONS, data.weaponState, (v) => (data.weaponState = v))}
           {question('Permiso del arma', YES_NO_OPTIONS, data.permissionWeapon, (v) => (data.permissionWeapon = v))}
-          <Entry label="Radio">
-            <TextSearchFieldTulvimar
-              label="Radio"
-              suffix={SEARCH}
-              readOnly={false}
-              onSelect={setRadio}
-              controller={data.radioController}
-              validator={fieldValidator}
-              keyboardAction="next"
-              onSubmitted={next(data.radioFocus, data.observationFocus)}
-              focus={data.radioFocus}
-              items={appProvider().radios}
-            />
-          </Entry>
+          <SearchEntry
+            label="Radio"
+            onSelect={setRadio}
+            controller={data.radioController}
+            validator={fieldValidator}
+            onSubmitted={next(data.radioFocus, data.observationFocus)}
+            focus={data.radioFocus}
+            items={appProvider().radios}
+          />
           {question('Estado del radio', STATE_OPTIONS, data.radioState, (v) => (data.radioState = v))}
           {question('Carnet del radio', YES_NO_OPTIONS, data.radioLicense, (v) => (data.radioLicense = v))}
           <Entry label="Observaciones del puesto">
@@ -234,7 +224,7 @@ export function SupervisionPage() {
               focus={data.observationFocus}
             />
           </Entry>
-          <div className="supervision-page__actions">
+          <div className="form-page__buttons supervision-page__actions">
             <div className="supervision-page__add-photos">
               <ButtonFormBlackWidget heightBase={height} widthBase={width} label="AGREGAR IMAGEN" action={() => void loadImages()} />
             </div>
@@ -250,7 +240,7 @@ export function SupervisionPage() {
               label="FIRMA AQUI"
               action={() => SignatureWidget.open(context, setFirma)}
             />
-            <div className="supervision-page__send">
+            <div className="form-page__send supervision-page__send">
               <ButtonYellow height={height} width={Math.max(0, width - 56)} action={() => void submit()} />
             </div>
           </div>

@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Kind, parse, type FieldNode, type ObjectValueNode, type OperationDefinitionNode } from 'graphql';
-import { Navigator } from '../main/navigation/Navigator';
-import { NavigatorView } from '../main/navigation/NavigatorView';
-import { User } from '../models/LoginUser';
-import { Stand } from '../models/Stand';
-import { setPlatform, type ConnectionKind } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { appProvider, createHolders } from '../providers/holders';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { Navigator } from '../main/navigation/Navigator';
+import type { ConnectionKind } from '../platform';
+import type { FakePlatform } from '../platform/fakes';
+import { appProvider } from '../providers/holders';
 import { DATE_FORMAT, LocalData } from '../services/localData';
+import { dialogTitles, offlineDevice, openScreen, pickOption, queuedAfter, twoPosts, typeInto } from '../test/formScreen';
+import { mutationInput as serverInput } from '../test/mutationInput';
 import { UserAttentionPage } from './UserAttentionPage';
 
 vi.mock('./Home', () => ({ Home: () => <div data-testid="home-screen">inicio</div> }));
@@ -47,25 +45,12 @@ let fake: FakePlatform;
 let navigator: Navigator;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  fake.connectivity.kind = 'none';
-  setPlatform(fake);
-  createHolders();
-  appProvider().userLogged = User.fromJson({
-    id: '7', nit: '52874310', email: null, name: 'Laura', lastname: 'Gómez',
-    created_at: '2026-01-10 08:00:00', updated_at: '2026-01-10 08:00:00',
-  });
-  appProvider().stands = [
-    Stand.fromJson({ id: '4', name: 'Bodega Industrial Montevideo' }),
-    Stand.fromJson({ id: '5', name: 'Clínica San Rafael' }),
-  ];
+  fake = offlineDevice({ id: '7', nit: '52874310', name: 'Laura', lastname: 'Gómez' });
+  appProvider().stands = twoPosts();
 });
 
 function openReport() {
-  navigator = new Navigator();
-  navigator.push(() => <div>/loading</div>, { name: '/loading' });
-  navigator.push(() => <UserAttentionPage />);
-  render(<NavigatorView navigator={navigator} />);
+  ({ navigator } = openScreen(() => <UserAttentionPage />));
 }
 
 const form = () => screen.getByTestId('UserAttentionPage');
@@ -75,16 +60,8 @@ const stand = () => within(form()).getByRole('combobox', { name: 'Puesto' });
 const chooseKind = (kind: string) =>
   fireEvent.click(within(within(form()).getByRole('group', { name: 'Tipo de visita' })).getByRole('button', { name: kind }));
 const send = () => fireEvent.click(within(form()).getByRole('button', { name: 'ENVIAR FORMULARIO' }));
-const dialogTitles = () => screen.queryAllByRole('dialog').map((d) => d.getAttribute('aria-label') ?? within(d).queryByRole('heading')?.textContent);
 
-function typeInto(element: HTMLElement, text: string) {
-  fireEvent.change(element, { target: { value: text, selectionStart: text.length, selectionEnd: text.length } });
-}
-
-function pickStand(typed: string, name: string) {
-  typeInto(stand(), typed);
-  fireEvent.click(screen.getByRole('option', { name }));
-}
+const pickStand = (typed: string, name: string) => pickOption(stand(), typed, name);
 
 /** The three checked fields, filled in; the post picked from the list. */
 function fillRequired() {
@@ -95,19 +72,7 @@ function fillRequired() {
 
 const IN_PERSON_ROWS = ['Lugar', 'Observaciones', 'Aspectos a mejorar'];
 
-async function queuedRequests() {
-  await waitFor(() => expect(screen.getByRole('dialog', { name: 'Reporte visita enviada' })).toBeInTheDocument());
-  return new LocalData(DATE_FORMAT).getPendingRequest();
-}
-
-/** The input object of a queued mutation as the server reads it. */
-function serverInput(text: unknown): Record<string, string | null> {
-  const operation = parse(String(text)).definitions[0] as OperationDefinitionNode;
-  const input = (operation.selectionSet.selections[0] as FieldNode).arguments?.[0].value as ObjectValueNode;
-  return Object.fromEntries(
-    input.fields.map((m) => [m.name.value, m.value.kind === Kind.NULL ? null : (m.value as { value: string }).value]),
-  );
-}
+const queuedRequests = () => queuedAfter('Reporte visita enviada');
 
 describe('the user attention screen', () => {
   it.each<[string, string[], boolean]>([

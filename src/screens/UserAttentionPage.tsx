@@ -13,7 +13,7 @@ import { Form } from '../styles/widgets/Form';
 import { Glyph } from '../styles/widgets/Glyph';
 import { SignaturePreview, SignatureWidget } from '../styles/widgets/SignatureWidget';
 import { TextSearchFieldTulvimar } from '../styles/widgets/TextSearchFieldTulvimar';
-import { TextTulvimarFieldWidget } from '../styles/widgets/TextTulvimarField';
+import { TextTulvimarFieldWidget, type TextTulvimarFieldProps } from '../styles/widgets/TextTulvimarField';
 import { TitleBar } from '../styles/widgets/TitleBar';
 import { TypeJournalWidget } from '../styles/widgets/TypeJournalWidget';
 import { useViewport } from '../styles/widgets/useViewport';
@@ -21,6 +21,7 @@ import type { FormOutcome } from './forms/formSubmission';
 import { submissionDialogs } from './forms/submissionDialogs';
 import { submitForm } from './forms/submitForm';
 import { visitSubmission } from './userAttention/visitSubmission';
+import '../styles/widgets/formPage.css';
 import './UserAttentionPage.css';
 
 const HINT = 'Escriba aqui';
@@ -39,7 +40,17 @@ function createState(): UserAttentionPageState {
 }
 
 function Label({ text }: { text: string }) {
-  return <p className="user-attention-page__label">{text}</p>;
+  return <p className="form-page__label user-attention-page__label">{text}</p>;
+}
+
+/** A labelled text row with the hint "Escriba aqui", whose keyboard action is "next". */
+function TextRow(props: Omit<TextTulvimarFieldProps, 'hint' | 'keyboardAction'> & { label: string }) {
+  return (
+    <>
+      <Label text={props.label} />
+      <TextTulvimarFieldWidget {...props} hint={HINT} keyboardAction="next" />
+    </>
+  );
 }
 
 /**
@@ -95,10 +106,10 @@ export function UserAttentionPage() {
   };
 
   return (
-    <div className="user-attention-page" data-testid="UserAttentionPage">
+    <div className="form-page user-attention-page" data-testid="UserAttentionPage">
       <TitleBar title="Atencion al usuario" onBack={askToLeave} />
-      <Form formKey={data.formKey} className="user-attention-page__form">
-        <div className="user-attention-page__list">
+      <Form formKey={data.formKey} className="form-page__form">
+        <div className="form-page__list user-attention-page__list">
           <Label text="Tipo de visita" />
           <TypeJournalWidget options={VISIT_KINDS} callback={setTypeVisit} selected={data.kind} label="Tipo de visita" />
 
@@ -116,27 +127,19 @@ export function UserAttentionPage() {
           />
 
           {isPresencial && (
-            <>
-              <Label text="Lugar" />
-              <TextTulvimarFieldWidget
-                label="Lugar"
-                hint={HINT}
-                controller={data.placeController}
-                keyboardAction="next"
-                onSaved={(text) => (data.place = text)}
-                onSubmitted={moveFocus(data.placeFocus, data.personFocus)}
-                focus={data.placeFocus}
-              />
-            </>
+            <TextRow
+              label="Lugar"
+              controller={data.placeController}
+              onSaved={(text) => (data.place = text)}
+              onSubmitted={moveFocus(data.placeFocus, data.personFocus)}
+              focus={data.placeFocus}
+            />
           )}
 
-          <Label text="Persona contactada" />
-          <TextTulvimarFieldWidget
+          <TextRow
             label="Persona contactada"
-            hint={HINT}
             controller={data.personController}
             validator={requiredText}
-            keyboardAction="next"
             onSaved={(text) => (data.person = text)}
             onSubmitted={moveFocus(data.personFocus, data.standFocus)}
             focus={data.personFocus}
@@ -151,12 +154,9 @@ export function UserAttentionPage() {
             onPicked={(text) => (data.date = text)}
           />
 
-          <Label text="Aspectos tratados" />
-          <TextTulvimarFieldWidget
+          <TextRow
             label="Aspectos tratados"
-            hint={HINT}
             controller={data.tratedController}
-            keyboardAction="next"
             onSaved={(text) => (data.trated = text)}
             onSubmitted={moveFocus(data.tratedFocus, data.improveFocus)}
             focus={data.tratedFocus}
@@ -164,22 +164,16 @@ export function UserAttentionPage() {
 
           {isPresencial && (
             <>
-              <Label text="Observaciones" />
-              <TextTulvimarFieldWidget
+              <TextRow
                 label="Observaciones"
-                hint={HINT}
                 controller={data.observationsController}
-                keyboardAction="next"
                 onSaved={(text) => (data.observations = text)}
                 onSubmitted={moveFocus(data.observationsFocus, data.improveFocus)}
                 focus={data.observationsFocus}
               />
-              <Label text="Aspectos a mejorar" />
-              <TextTulvimarFieldWidget
+              <TextRow
                 label="Aspectos a mejorar"
-                hint={HINT}
                 controller={data.improveController}
-                keyboardAction="next"
                 onSaved={(text) => (data.improve = text)}
                 onSubmitted={moveFocus(data.improveFocus, data.observationsFocus)}
                 focus={data.improveFocus}
@@ -187,7 +181,7 @@ export function UserAttentionPage() {
             </>
           )}
 
-          <div className="user-attention-page__buttons">
+          <div className="form-page__buttons user-attention-page__buttons">
             <ButtonFormBlackWidget
               heightBase={height}
               widthBase={width}
@@ -199,7 +193,7 @@ export function UserAttentionPage() {
                 <SignaturePreview png={signatureBytes} />
               </div>
             )}
-            <div className="user-attention-page__send">
+            <div className="form-page__send">
               <ButtonYellow height={height} width={Math.max(0, width - 56)} action={() => void submit()} />
             </div>
           </div>
