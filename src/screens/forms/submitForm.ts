@@ -98,7 +98,7 @@ async function placeSentFiles(
     } catch (error) {
       keepError = error;
     }
-    const delivered = online && (await group.send(serverId));
+    const delivered = online && (await group.send(serverId).catch(() => false));
     if (delivered) {
       if (kept) await dropDeliveredSet(services.queue, kept).catch(() => undefined);
       fates.push({ kind: 'uploaded' });
