@@ -1,13 +1,12 @@
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { storedList } from './support/appStorage';
+import { storedFilePaths, storedQueues } from './support/appStorage';
 import { DevServer, type StoredRecord } from './support/devServer';
 import { demoUser, signInToHome } from './support/fixtures';
-import {
-  FAULTS, advanceClockUntil, appRequestTimeouts, injectFault, storedFilePaths,
-  type FaultName, type RequestKind,
-} from './support/faults';
-import { INSPECTION_ITEM_LABELS, InspectionPage, SyncScreen, jpegPhotos, type PhotoFile } from './support/inspectionPage';
+import { FAULTS, advanceClockUntil, appRequestTimeouts, injectFault, type FaultName, type RequestKind } from './support/faults';
+import { jpegPhotos, openForm, type PhotoFile } from './support/formScreen';
+import { INSPECTION_ITEM_LABELS, InspectionPage } from './support/inspectionPage';
 import { Dialogs, HomePage, LoginPage } from './support/pages';
+import { SyncScreen, startSync, synchronise } from './support/syncScreen';
 
 /**
  * The fault matrix: each fault put in the way of each request a form makes (its
@@ -214,8 +213,7 @@ interface DeviceHolds {
 }
 
 async function deviceHolds(page: Page): Promise<DeviceHolds> {
-  const requests = (await storedList(page, 'ListPendingRequest')) ?? [];
-  const imageSets = (await storedList(page, 'ListPendingImages')) ?? [];
+  const { requests, imageSets } = await storedQueues(page);
   const files = (await storedFilePaths(page)).filter((path) => /inspection[^/]*\.jpg$/.test(path));
   return { requests: requests.length, imageSets: imageSets.length, files: files.length };
 }
@@ -251,9 +249,7 @@ async function closeAllDialogs(page: Page): Promise<void> {
 }
 
 async function openFilledInspection(app: SharedApp): Promise<InspectionPage> {
-  await app.home.tile('INSPECCIÓN').click();
-  const inspection = new InspectionPage(app.page);
-  await inspection.expectShown();
+  const inspection = await openForm(app.home, InspectionPage);
   await inspection.pickStand('plaza imp', 'Centro Comercial Plaza Imperial');
   for (const label of INSPECTION_ITEM_LABELS) await inspection.item(label).getByRole('button', { name: 'CUMPLE', exact: true }).click();
   await expect(inspection.root.getByRole('button', { name: 'CUMPLE', pressed: true, exact: true })).toHaveCount(INSPECTION_ITEM_LABELS.length);
@@ -262,15 +258,8 @@ async function openFilledInspection(app: SharedApp): Promise<InspectionPage> {
 }
 
 async function backHome(app: SharedApp): Promise<void> {
-  await new SyncScreen(app.page).root.getByRole('button', { name: 'Volver', exact: true }).click();
+  await new SyncScreen(app.page).back.click();
   await app.home.expectShown();
-}
-
-async function openSync(app: SharedApp): Promise<SyncScreen> {
-  await app.home.syncButton.click();
-  const sync = new SyncScreen(app.page);
-  await sync.expectShown();
-  return sync;
 }
 
 const dialogName = (shown: DialogShown): string =>
@@ -336,7 +325,7 @@ test.describe('fault matrix: each fault in the way of each request of a form, on
       const injected = await injectFault(page, kind, fault);
       try {
         if (inspection) await inspection.send();
-        else await (await openSync(app)).sendBar.click();
+        else await startSync(home);
 
         const shown = dialogLocator(page, expected.dialog);
         if (fault === 'noAnswer') {
@@ -397,8 +386,7 @@ test.describe('fault matrix: each fault in the way of each request of a form, on
       const waiting = expected.device.requests + expected.device.imageSets;
       await expect(pendingCount(home)).toHaveText(pendingText(waiting));
       if (waiting > 0) {
-        await (await openSync(app)).sendBar.click();
-        await expect(dialogs.named(ALL_SENT)).toBeVisible();
+        await synchronise(home, dialogs, ALL_SENT);
         await expect(topDialog(page)).toHaveAccessibleName(ALL_SENT);
         await closeAllDialogs(page);
         await backHome(app);

@@ -1,8 +1,11 @@
 import { INSPECTION_KEYS } from '../src/formdatas/inspectionChecklist';
-import { storedFileTexts, storedList } from './support/appStorage';
-import { demoUser, expect, signInToHome, test } from './support/fixtures';
-import { InspectionPage, SyncScreen, jpegPhotos } from './support/inspectionPage';
-import type { Dialogs, HomePage, LoginPage } from './support/pages';
+import { storedFilePaths, storedQueue, storedQueues } from './support/appStorage';
+import { imageParts } from './support/devServer';
+import { demoUser, expect, test } from './support/fixtures';
+import { jpegPhotos, signInAndOpenForm } from './support/formScreen';
+import { InspectionPage } from './support/inspectionPage';
+import type { HomePage, LoginPage } from './support/pages';
+import { synchronise } from './support/syncScreen';
 
 test.use({ permissions: ['notifications'] });
 
@@ -15,13 +18,7 @@ const EXPECTED_ANSWERS = Object.fromEntries(
   INSPECTION_KEYS.map((key) => [key, key === 'lighting' ? '3' : key === 'lantern' ? '2' : '1']),
 );
 
-async function openInspection(login: LoginPage, home: HomePage): Promise<InspectionPage> {
-  await signInToHome(login, home, inspector);
-  await home.tile('INSPECCIÓN').click();
-  const inspection = new InspectionPage(home.page);
-  await inspection.expectShown();
-  return inspection;
-}
+const openInspection = (login: LoginPage, home: HomePage) => signInAndOpenForm(login, home, inspector, InspectionPage);
 
 /** The inspection as an inspector fills it in at the post. */
 async function fillIn(inspection: InspectionPage): Promise<void> {
@@ -32,31 +29,11 @@ async function fillIn(inspection: InspectionPage): Promise<void> {
   await inspection.notCompliant('Linterna', 'Sin pilas');
 }
 
-async function confirmSent(dialogs: Dialogs, home: HomePage): Promise<void> {
-  await dialogs.press('Inspeccion enviada', 'OK');
-  await home.expectShown();
-  await expect(dialogs.all()).toHaveCount(0);
-}
-
-/** The queue records under a store key, decoded; none when the queue is not stored. */
-async function queued(page: InspectionPage['page'], key: 'ListPendingRequest' | 'ListPendingImages') {
-  return (await storedList(page, key)) ?? [];
-}
-
-async function synchronise(home: HomePage, dialogs: Dialogs, result: string): Promise<void> {
-  await home.syncButton.click();
-  const sync = new SyncScreen(home.page);
-  await sync.expectShown();
-  await sync.sendBar.click();
-  await expect(dialogs.named(result)).toBeVisible();
-}
-
 test.describe('the inspection form', () => {
   test('online with three photos: the server holds the inspection with every answer and its three photos', async ({
     page,
     login,
     home,
-    dialogs,
     devServer,
   }) => {
     const inspection = await openInspection(login, home);
@@ -64,17 +41,16 @@ test.describe('the inspection form', () => {
     await inspection.addPhotos(await jpegPhotos(page, [[1600, 1200], [640, 480], [480, 640]]));
 
     await inspection.send();
-    await confirmSent(dialogs, home);
+    await inspection.confirmSent(home);
 
-    const [record, ...others] = await devServer.records('inspection');
-    expect(others).toEqual([]);
+    const record = await devServer.onlyRecord('inspection');
     expect(record.input).toMatchObject({
       nit: inspector.id,
       stand_id: POST.id,
       observation: 'Puesto en orden. Sin pilas ',
       ...EXPECTED_ANSWERS,
     });
-    expect(record.images.map((image) => [image.field, image.originalName, image.contentType])).toEqual(
+    expect(imageParts(record)).toEqual(
       Array(3).fill(['images[]', `inspection${record.id}.jpg`, 'image/jpg']),
     );
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 0');
@@ -95,23 +71,22 @@ test.describe('the inspection form', () => {
     await inspection.addPhotos(photos);
 
     await inspection.send();
-    await confirmSent(dialogs, home);
+    await inspection.confirmSent(home);
 
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
-    const [request] = await queued(inspection.page, 'ListPendingRequest');
+    const [request] = await storedQueue(page, 'ListPendingRequest');
     expect(request).toMatchObject({ typeRequest: 'inspection', images: ['/0inspection0.jpg', '/0inspection1.jpg'] });
-    const files = Object.keys(await storedFileTexts(page));
+    const files = await storedFilePaths(page);
     expect(files.filter((path) => /\/0inspection\d\.jpg$/.test(path))).toHaveLength(2);
     expect(await devServer.records('inspection')).toEqual([]);
 
     await context.setOffline(false);
-    await synchronise(home, dialogs, 'peticiones enviadas');
+    await synchronise(home, dialogs);
 
     const [record] = await devServer.records('inspection');
     expect(record.input).toMatchObject({ stand_id: POST.id, observation: 'Puesto en orden. Sin pilas ', ...EXPECTED_ANSWERS });
     expect(record.images.map((image) => image.originalName)).toEqual([`${record.id}inspection0.jpg`, `${record.id}inspection1.jpg`]);
-    expect(await queued(inspection.page, 'ListPendingRequest')).toEqual([]);
-    expect(await queued(inspection.page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueues(page)).toEqual({ requests: [], imageSets: [] });
   });
 
   test('online with the upload failing: the inspection is stored, its photos wait, and a later synchronisation delivers them', async ({
@@ -127,13 +102,13 @@ test.describe('the inspection form', () => {
     await devServer.uploadFailure(true);
 
     await inspection.send();
-    await confirmSent(dialogs, home);
+    await inspection.confirmSent(home);
 
     const [record] = await devServer.records('inspection');
     expect(record.input).toMatchObject({ stand_id: POST.id, ...EXPECTED_ANSWERS });
     expect(record.images).toEqual([]);
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
-    const [set] = await queued(inspection.page, 'ListPendingImages');
+    const [set] = await storedQueue(page, 'ListPendingImages');
     expect(set).toMatchObject({
       pendingImagesId: Number(record.id),
       typeRequest: 'inspection',
@@ -142,10 +117,10 @@ test.describe('the inspection form', () => {
     });
 
     await devServer.uploadFailure(false);
-    await synchronise(home, dialogs, 'peticiones enviadas');
+    await synchronise(home, dialogs);
 
     const [delivered] = await devServer.records('inspection');
     expect(delivered.images.map((image) => image.originalName)).toEqual([0, 1, 2].map((i) => `${record.id}inspection${i}.jpg`));
-    expect(await queued(inspection.page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueue(page, 'ListPendingImages')).toEqual([]);
   });
 });

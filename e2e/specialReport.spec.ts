@@ -1,8 +1,10 @@
-import { storedList } from './support/appStorage';
+import { storedQueue, storedQueues } from './support/appStorage';
+import { imageParts } from './support/devServer';
 import { demoUser, expect, signInToHome, test } from './support/fixtures';
-import { SyncScreen, jpegPhotos } from './support/inspectionPage';
-import type { Dialogs, HomePage, LoginPage } from './support/pages';
+import { jpegPhotos, openForm, signInAndOpenForm } from './support/formScreen';
+import type { HomePage, LoginPage } from './support/pages';
 import { SpecialReportPage } from './support/specialReportPage';
+import { synchronise } from './support/syncScreen';
 import { deviceFiles } from './support/waitingWork';
 
 test.use({ permissions: ['notifications'] });
@@ -16,13 +18,7 @@ const POST = { typed: 'plaza imp', name: 'Centro Comercial Plaza Imperial', id: 
 /** What the fields show and the server receives: "yyyy-MM-dd H:mm". */
 const SHOWN_DATE = /^\d{4}-\d{2}-\d{2} \d{1,2}:\d{2}$/;
 
-async function openReport(login: LoginPage, home: HomePage): Promise<SpecialReportPage> {
-  await signInToHome(login, home, supervisor);
-  await home.tile('REPORTES ESPECIALES').click();
-  const report = new SpecialReportPage(home.page);
-  await report.expectShown();
-  return report;
-}
+const openReport = (login: LoginPage, home: HomePage) => signInAndOpenForm(login, home, supervisor, SpecialReportPage);
 
 /** Both dates taken as the pickers start (now), the kind, and the post or nothing else. */
 async function fillIn(report: SpecialReportPage, kind: typeof KIND_POST): Promise<{ entry: string; exit: string }> {
@@ -37,30 +33,11 @@ async function fillIn(report: SpecialReportPage, kind: typeof KIND_POST): Promis
   return { entry: await report.entry.inputValue(), exit: await report.exit.inputValue() };
 }
 
-async function confirmSent(dialogs: Dialogs, home: HomePage): Promise<void> {
-  await dialogs.press('Reporte especial enviado', 'OK');
-  await home.expectShown();
-  await expect(dialogs.all()).toHaveCount(0);
-}
-
-async function queued(page: SpecialReportPage['page'], key: 'ListPendingRequest' | 'ListPendingImages') {
-  return (await storedList(page, key)) ?? [];
-}
-
-async function synchronise(home: HomePage, dialogs: Dialogs, result: string): Promise<void> {
-  await home.syncButton.click();
-  const sync = new SyncScreen(home.page);
-  await sync.expectShown();
-  await sync.sendBar.click();
-  await expect(dialogs.named(result)).toBeVisible();
-}
-
 test.describe('the special report form', () => {
   test('online, kind "14" with a post and two photos added one at a time: the server holds the report with the post and both photos', async ({
     page,
     login,
     home,
-    dialogs,
     devServer,
   }) => {
     const report = await openReport(login, home);
@@ -68,13 +45,12 @@ test.describe('the special report form', () => {
     await expect(report.authorizer).toHaveCount(0);
     const [first, second] = await jpegPhotos(page, [[1600, 1200], [480, 640]]);
     await report.addPhotos([first]);
-    await report.addPhotos([second]);
+    await report.addPhotos([second], 2);
 
     await report.send();
-    await confirmSent(dialogs, home);
+    await report.confirmSent(home);
 
-    const [record, ...others] = await devServer.records('specialReport');
-    expect(others).toEqual([]);
+    const record = await devServer.onlyRecord('specialReport');
     expect(record.input).toMatchObject({
       start: entry,
       end: exit,
@@ -84,7 +60,7 @@ test.describe('the special report form', () => {
       authorized_by: null,
       user_tulvimar: supervisor.id,
     });
-    expect(record.images.map((image) => [image.field, image.originalName, image.contentType])).toEqual(
+    expect(imageParts(record)).toEqual(
       Array(2).fill(['images[]', `specialReport${record.id}.jpg`, 'image/jpg']),
     );
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 0');
@@ -105,10 +81,10 @@ test.describe('the special report form', () => {
     await report.addPhotos(photos);
 
     await report.send();
-    await confirmSent(dialogs, home);
+    await report.confirmSent(home);
 
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
-    const [request] = await queued(report.page, 'ListPendingRequest');
+    const [request] = await storedQueue(page, 'ListPendingRequest');
     expect(request).toMatchObject({ typeRequest: 'specialReport', images: ['/0specialReport0.jpg', '/0specialReport1.jpg'] });
     expect((await deviceFiles(page)).filter((path) => path.includes('specialReport'))).toEqual([
       '/DATA/0specialReport0.jpg',
@@ -117,14 +93,12 @@ test.describe('the special report form', () => {
     expect(await devServer.records('specialReport')).toEqual([]);
 
     await context.setOffline(false);
-    await synchronise(home, dialogs, 'peticiones enviadas');
+    await synchronise(home, dialogs);
 
-    const [record, ...others] = await devServer.records('specialReport');
-    expect(others).toEqual([]);
+    const record = await devServer.onlyRecord('specialReport');
     expect(record.input).toMatchObject({ kind_report: KIND_AUTHORISED.id, stand_id: null, authorized_by: null, user_tulvimar: supervisor.id });
     expect(record.images.map((image) => image.originalName)).toEqual([`${record.id}specialReport0.jpg`, `${record.id}specialReport1.jpg`]);
-    expect(await queued(report.page, 'ListPendingRequest')).toEqual([]);
-    expect(await queued(report.page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueues(page)).toEqual({ requests: [], imageSets: [] });
   });
 
   test('online with the upload failing: the report is stored, its photos wait, and a later synchronisation delivers them', async ({
@@ -140,22 +114,22 @@ test.describe('the special report form', () => {
     await devServer.uploadFailure(true);
 
     await report.send();
-    await confirmSent(dialogs, home);
+    await report.confirmSent(home);
 
     const [record] = await devServer.records('specialReport');
     expect(record.input).toMatchObject({ kind_report: KIND_POST.id, stand_id: POST.id });
     expect(record.images).toEqual([]);
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
-    const [set] = await queued(report.page, 'ListPendingImages');
+    const [set] = await storedQueue(page, 'ListPendingImages');
     expect(set).toMatchObject({ pendingImagesId: Number(record.id), typeRequest: 'specialReport' });
     expect(set.images).toEqual(expect.arrayContaining([0, 1].map((i) => `/${record.id}specialReport${i}.jpg`)));
 
     await devServer.uploadFailure(false);
-    await synchronise(home, dialogs, 'peticiones enviadas');
+    await synchronise(home, dialogs);
 
     const [delivered] = await devServer.records('specialReport');
     expect(delivered.images.map((image) => image.originalName)).toEqual([0, 1].map((i) => `${record.id}specialReport${i}.jpg`));
-    expect(await queued(report.page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueue(page, 'ListPendingImages')).toEqual([]);
   });
 
   test('the date picker speaks Spanish; a date and time picked by tapping shows as "yyyy-MM-dd H:mm", and "Cancelar" changes nothing', async ({
@@ -166,9 +140,7 @@ test.describe('the special report form', () => {
     await signInToHome(login, home, supervisor);
     // The pickers start at the device's current time.
     await page.clock.setFixedTime(new Date('2024-03-15T10:30:00-05:00'));
-    await home.tile('REPORTES ESPECIALES').click();
-    const report = new SpecialReportPage(page);
-    await report.expectShown();
+    const report = await openForm(home, SpecialReportPage);
 
     await report.entry.click();
     const picker = report.picker('Fecha y hora de entrada');

@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
-import { storedList } from './support/appStorage';
-import { demoUser, expect, signInToHome, test } from './support/fixtures';
-import { SyncScreen, jpegPhotos } from './support/inspectionPage';
-import type { Dialogs, HomePage, LoginPage } from './support/pages';
+import { storedFileBase64, storedQueue, storedQueues } from './support/appStorage';
+import { imageParts } from './support/devServer';
+import { demoUser, expect, test } from './support/fixtures';
+import { jpegPhotos, signInAndOpenForm } from './support/formScreen';
+import type { HomePage, LoginPage } from './support/pages';
 import { SignaturePadPage, decodePng, drawSignature, type DrawnSignature } from './support/signature';
-import { SupervisionPage, storedFileBase64 } from './support/supervisionPage';
+import { SupervisionPage } from './support/supervisionPage';
+import { synchronise } from './support/syncScreen';
 
 test.use({ permissions: ['notifications'] });
 
@@ -15,13 +16,7 @@ const GUARD = { typed: 'José Luis', id: '101' };
 const RADIO = { typed: 'MINTIC-2019-0001', id: '1' };
 const OBSERVATION = 'Guarda atento; "sin novedad"\nen la portería';
 
-async function openJournal(login: LoginPage, home: HomePage): Promise<SupervisionPage> {
-  await signInToHome(login, home, supervisor);
-  await home.tile('REVISTA SUPERVISION').click();
-  const journal = new SupervisionPage(home.page);
-  await journal.expectShown();
-  return journal;
-}
+const openJournal = (login: LoginPage, home: HomePage) => signInAndOpenForm(login, home, supervisor, SupervisionPage);
 
 /**
  * The journal as a supervisor fills it in at the post: every question answered
@@ -29,16 +24,16 @@ async function openJournal(login: LoginPage, home: HomePage): Promise<Supervisio
  */
 async function fillIn(journal: SupervisionPage): Promise<Record<string, unknown>> {
   const entry = await journal.pickEntry();
-  await journal.pick(journal.stand, POST.typed);
+  await journal.pickFirst(journal.stand, POST.typed);
   await journal.answer('Apariencia del puesto', 'BUENO');
-  await journal.pick(journal.guard, GUARD.typed);
+  await journal.pickFirst(journal.guard, GUARD.typed);
   await journal.answer('Apariencia', 'BUENO');
   await journal.answer('Apariencia', 'MALO');
   await journal.answer('Carnet', 'SI');
-  await journal.pick(journal.weapon, 'Escopeta');
+  await journal.pickFirst(journal.weapon, 'Escopeta');
   await journal.answer('Estado del arma', 'BUENO');
   await journal.answer('Permiso del arma', 'NO');
-  await journal.pick(journal.radio, RADIO.typed);
+  await journal.pickFirst(journal.radio, RADIO.typed);
   await journal.answer('Estado del radio', 'MALO');
   await journal.observations.fill(OBSERVATION);
   return {
@@ -67,24 +62,6 @@ async function sign(journal: SupervisionPage): Promise<DrawnSignature> {
   return drawn;
 }
 
-async function confirmSent(dialogs: Dialogs, home: HomePage): Promise<void> {
-  await dialogs.press('Revista de supervision enviada', 'OK');
-  await home.expectShown();
-  await expect(dialogs.all()).toHaveCount(0);
-}
-
-async function queued(page: Page, key: 'ListPendingRequest' | 'ListPendingImages') {
-  return (await storedList(page, key)) ?? [];
-}
-
-async function synchronise(home: HomePage, dialogs: Dialogs): Promise<void> {
-  await home.syncButton.click();
-  const sync = new SyncScreen(home.page);
-  await sync.expectShown();
-  await sync.sendBar.click();
-  await expect(dialogs.named('peticiones enviadas')).toBeVisible();
-}
-
 const photoParts = (id: string) => Array(2).fill(['images[]', `journal${id}.jpg`, 'image/jpg']);
 const signaturePart = (id: string) => ['signature', `signature${id}.png`, 'image/png'];
 
@@ -93,7 +70,6 @@ test.describe('the supervision journal', () => {
     page,
     login,
     home,
-    dialogs,
     devServer,
   }) => {
     const journal = await openJournal(login, home);
@@ -102,13 +78,12 @@ test.describe('the supervision journal', () => {
     await sign(journal);
 
     await journal.send();
-    await confirmSent(dialogs, home);
+    await journal.confirmSent(home);
 
-    const [record, ...others] = await devServer.records('journal');
-    expect(others).toEqual([]);
+    const record = await devServer.onlyRecord('journal');
     expect(record.input).toEqual(expected);
     // The photo upload carries the signature too, and the signature then goes once more alone.
-    expect(record.images.map((image) => [image.field, image.originalName, image.contentType])).toEqual([
+    expect(imageParts(record)).toEqual([
       ...photoParts(record.id),
       signaturePart(record.id),
       signaturePart(record.id),
@@ -116,7 +91,7 @@ test.describe('the supervision journal', () => {
     const signatures = record.images.filter((image) => image.field === 'signature');
     expect(signatures[0].size).toBe(signatures[1].size);
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 0');
-    expect(await queued(page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueue(page, 'ListPendingImages')).toEqual([]);
   });
 
   test('offline with a signature and no photos: queued with the signature file, then synchronised once', async ({
@@ -133,10 +108,10 @@ test.describe('the supervision journal', () => {
     const drawn = await sign(journal);
 
     await journal.send();
-    await confirmSent(dialogs, home);
+    await journal.confirmSent(home);
 
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
-    const [request] = await queued(page, 'ListPendingRequest');
+    const [request] = await storedQueue(page, 'ListPendingRequest');
     expect(request).toMatchObject({ typeRequest: 'journal', images: ['/0journalsignature.png'] });
     expect(await devServer.records('journal')).toEqual([]);
 
@@ -155,14 +130,12 @@ test.describe('the supervision journal', () => {
     await context.setOffline(false);
     await synchronise(home, dialogs);
 
-    const [record, ...others] = await devServer.records('journal');
-    expect(others).toEqual([]);
+    const record = await devServer.onlyRecord('journal');
     expect(record.input).toEqual(expected);
-    expect(record.images.map((image) => [image.field, image.originalName, image.contentType])).toEqual([
+    expect(imageParts(record)).toEqual([
       ['signature', `${record.id}journalsignature.png`, 'image/png'],
     ]);
-    expect(await queued(page, 'ListPendingRequest')).toEqual([]);
-    expect(await queued(page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueues(page)).toEqual({ requests: [], imageSets: [] });
   });
 
   test('offline without a signature: synchronised, and nothing is left waiting', async ({
@@ -178,9 +151,9 @@ test.describe('the supervision journal', () => {
     const expected = await fillIn(journal);
 
     await journal.send();
-    await confirmSent(dialogs, home);
+    await journal.confirmSent(home);
 
-    const [request] = await queued(page, 'ListPendingRequest');
+    const [request] = await storedQueue(page, 'ListPendingRequest');
     expect(request).toMatchObject({ typeRequest: 'journal', images: [] });
 
     await context.setOffline(false);
@@ -189,8 +162,7 @@ test.describe('the supervision journal', () => {
     const [record] = await devServer.records('journal');
     expect(record.input).toEqual(expected);
     expect(record.images).toEqual([]);
-    expect(await queued(page, 'ListPendingRequest')).toEqual([]);
-    expect(await queued(page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueues(page)).toEqual({ requests: [], imageSets: [] });
   });
 
   test('online with the upload failing: the journal is stored, two image sets wait, and a later synchronisation delivers them', async ({
@@ -207,12 +179,12 @@ test.describe('the supervision journal', () => {
     await devServer.uploadFailure(true);
 
     await journal.send();
-    await confirmSent(dialogs, home);
+    await journal.confirmSent(home);
 
     const [record] = await devServer.records('journal');
     expect(record.input).toEqual(expected);
     expect(record.images).toEqual([]);
-    const sets = await queued(page, 'ListPendingImages');
+    const sets = await storedQueue(page, 'ListPendingImages');
     // One set for the photo upload (photos and signature), one for the signature alone, each with files of its own.
     expect(sets.map((set) => [set.pendingImagesId, set.typeRequest, set.images])).toEqual([
       [Number(record.id), 'journal', [`/${record.id}journal0.jpg`, `/${record.id}journal1.jpg`, `/${record.id}journalsignature.png`]],
@@ -224,15 +196,15 @@ test.describe('the supervision journal', () => {
     await synchronise(home, dialogs);
 
     const [delivered] = await devServer.records('journal');
-    expect(delivered.images.map((image) => [image.field, image.originalName, image.contentType])).toEqual([
+    expect(imageParts(delivered)).toEqual([
       ...photoParts(record.id).map(([field, , type], i) => [field, `${record.id}journal${i}.jpg`, type]),
       ['signature', `${record.id}journalsignature.png`, 'image/png'],
       ['signature', `${record.id}journalsignature.png`, 'image/png'],
     ]);
-    expect(await queued(page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueue(page, 'ListPendingImages')).toEqual([]);
   });
 
-  test('two quick taps on "ENVIAR FORMULARIO" send one journal', async ({ login, home, dialogs, devServer }) => {
+  test('two quick taps on "ENVIAR FORMULARIO" send one journal', async ({ login, home, devServer }) => {
     const journal = await openJournal(login, home);
     await fillIn(journal);
 
@@ -240,7 +212,7 @@ test.describe('the supervision journal', () => {
       button.click();
       button.click();
     });
-    await confirmSent(dialogs, home);
+    await journal.confirmSent(home);
 
     expect(await devServer.records('journal')).toHaveLength(1);
   });

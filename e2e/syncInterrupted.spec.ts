@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { demoUser, expect, signInToHome, test } from './support/fixtures';
 import type { StoredRecord } from './support/devServer';
-import { jpegPhotos } from './support/inspectionPage';
+import { jpegPhotos } from './support/formScreen';
 import { Dialogs, HomePage } from './support/pages';
+import { startSync } from './support/syncScreen';
 import {
   closeDialogs, createInspection, deviceFiles, inspectionMutation, putWaitingWork, recordsOf, RequestWatch, runSeed,
-  seededRandom, sendUntilNothingWaits, serverImage, settleStart, startSync, type WaitingFile, type WaitingFolder,
+  seededRandom, sendUntilNothingWaits, serverImage, settleStart, type WaitingFile, type WaitingFolder,
 } from './support/waitingWork';
 
 /**
@@ -150,7 +151,7 @@ for (const [row, { name, cuts }] of ROWS.entries()) {
     // Nothing delivered is left on the device, and home counts nothing waiting.
     expect(await deviceFiles(page)).toEqual([]);
     await closeDialogs(dialogs);
-    await sync.root.getByRole('button', { name: 'Volver', exact: true }).click();
+    await sync.back.click();
     // The new home screen reads the store; the one below it had its lists changed in place.
     await expect(home.pendingCount).toHaveText(['Solicitudes/Imágenes pendientes: 0', 'Solicitudes/Imágenes pendientes: 0']);
   });

@@ -1,8 +1,9 @@
 import { demoUser, expect, signInToHome, test } from './support/fixtures';
-import { jpegPhotos, SyncScreen } from './support/inspectionPage';
+import { jpegPhotos } from './support/formScreen';
+import { startSync, type SyncScreen } from './support/syncScreen';
 import {
   closeDialogs, deviceFiles, inspectionMutation, putWaitingWork, recordsOf, RequestWatch, sendUntilNothingWaits, settleStart,
-  startSync, type WaitingFile,
+  type WaitingFile,
 } from './support/waitingWork';
 
 /**
@@ -16,7 +17,7 @@ const FORMS = 3;
 
 test.describe('two synchronisations started one over the other', () => {
   const ways: { name: string; back: (sync: SyncScreen) => Promise<void> }[] = [
-    { name: 'the back arrow (a new home screen reads the queues again)', back: (sync) => sync.root.getByRole('button', { name: 'Volver', exact: true }).click() },
+    { name: 'the back arrow (a new home screen reads the queues again)', back: (sync) => sync.back.click() },
     { name: 'the system back action (the home screen below)', back: async (sync) => void (await sync.page.goBack()) },
   ];
 

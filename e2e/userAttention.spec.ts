@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
-import { storedList } from './support/appStorage';
-import { demoUser, expect, signInToHome, test } from './support/fixtures';
-import { SyncScreen } from './support/inspectionPage';
-import type { Dialogs, HomePage, LoginPage } from './support/pages';
+import { storedFilesBase64, storedQueue, storedQueues } from './support/appStorage';
+import { imageParts } from './support/devServer';
+import { demoUser, expect, test } from './support/fixtures';
+import { signInAndOpenForm } from './support/formScreen';
+import type { HomePage, LoginPage } from './support/pages';
 import { decodePng, drawSignature } from './support/signature';
-import { UserAttentionPage, recordSignatureUploads, storedFilesBase64 } from './support/userAttentionPage';
+import { synchronise } from './support/syncScreen';
+import { recordSignatureUploads } from './support/uploads';
+import { UserAttentionPage } from './support/userAttentionPage';
 
 test.use({ permissions: ['notifications'] });
 
@@ -21,13 +24,7 @@ const TEXTS = {
   improve: 'Puntualidad del relevo',
 };
 
-async function openReport(login: LoginPage, home: HomePage): Promise<UserAttentionPage> {
-  await signInToHome(login, home, supervisor);
-  await home.tile('ATENCION AL USUARIO').click();
-  const report = new UserAttentionPage(home.page);
-  await report.expectShown();
-  return report;
-}
+const openReport = (login: LoginPage, home: HomePage) => signInAndOpenForm(login, home, supervisor, UserAttentionPage);
 
 /** A visit in person filled in at the post; gives the date and time as the field shows it. */
 async function fillInPerson(report: UserAttentionPage): Promise<string> {
@@ -48,24 +45,6 @@ async function sign(report: UserAttentionPage): Promise<void> {
   await expect(report.signature).toBeVisible();
 }
 
-async function confirmSent(dialogs: Dialogs, home: HomePage): Promise<void> {
-  await dialogs.press('Reporte visita enviada', 'OK');
-  await home.expectShown();
-  await expect(dialogs.all()).toHaveCount(0);
-}
-
-async function queued(page: Page, key: 'ListPendingRequest' | 'ListPendingImages') {
-  return (await storedList(page, key)) ?? [];
-}
-
-async function synchronise(home: HomePage, dialogs: Dialogs): Promise<void> {
-  await home.syncButton.click();
-  const sync = new SyncScreen(home.page);
-  await sync.expectShown();
-  await sync.sendBar.click();
-  await expect(dialogs.named('peticiones enviadas')).toBeVisible();
-}
-
 /** A PNG the pad made: decodes in the browser, shows black ink. */
 async function expectSignaturePng(page: Page, png: Buffer): Promise<void> {
   const decoded = await decodePng(page, png.toString('base64'), []);
@@ -79,7 +58,6 @@ test.describe('the user attention report', () => {
     page,
     login,
     home,
-    dialogs,
     devServer,
   }) => {
     const signatureUploads = await recordSignatureUploads(page);
@@ -88,11 +66,10 @@ test.describe('the user attention report', () => {
     await sign(report);
 
     await report.send();
-    await confirmSent(dialogs, home);
+    await report.confirmSent(home);
     const uploaded = (await signatureUploads()).map((base64) => Buffer.from(base64, 'base64'));
 
-    const [record, ...others] = await devServer.records('visit');
-    expect(others).toEqual([]);
+    const record = await devServer.onlyRecord('visit');
     expect(record.input).toEqual({ ...TEXTS, client: POST.id, user_id: supervisor.id, kind: 'PRESENCIAL', date });
     expect(uploaded).toHaveLength(1);
     await expectSignaturePng(page, uploaded[0]);
@@ -116,10 +93,10 @@ test.describe('the user attention report', () => {
     await sign(report);
 
     await report.send();
-    await confirmSent(dialogs, home);
+    await report.confirmSent(home);
 
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
-    const [request, ...more] = await queued(page, 'ListPendingRequest');
+    const [request, ...more] = await storedQueue(page, 'ListPendingRequest');
     expect(more).toEqual([]);
     expect(request).toMatchObject({ typeRequest: 'visit', images: ['/0visitsignature.png'] });
     const [kept] = await storedFilesBase64(page, '/0visitsignature.png');
@@ -129,14 +106,12 @@ test.describe('the user attention report', () => {
     await context.setOffline(false);
     await synchronise(home, dialogs);
 
-    const [record, ...others] = await devServer.records('visit');
-    expect(others).toEqual([]);
+    const record = await devServer.onlyRecord('visit');
     expect(record.input).toEqual({ ...TEXTS, client: POST.id, user_id: supervisor.id, kind: 'PRESENCIAL', date });
     expect(record.images.map((image) => [image.field, image.originalName, image.contentType, image.size])).toEqual([
       ['signature', `${record.id}visitsignature.png`, 'image/png', Buffer.from(kept, 'base64').length],
     ]);
-    expect(await queued(page, 'ListPendingRequest')).toEqual([]);
-    expect(await queued(page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueues(page)).toEqual({ requests: [], imageSets: [] });
   });
 
   test('offline without a signature, by telephone: synchronised, and nothing is left waiting', async ({
@@ -156,24 +131,22 @@ test.describe('the user attention report', () => {
     await report.trated.fill(TEXTS.trated);
 
     await report.send();
-    await confirmSent(dialogs, home);
+    await report.confirmSent(home);
 
-    const [request] = await queued(page, 'ListPendingRequest');
+    const [request] = await storedQueue(page, 'ListPendingRequest');
     expect(request).toMatchObject({ typeRequest: 'visit', images: [] });
     expect(await storedFilesBase64(page, '.png')).toEqual([]);
 
     await context.setOffline(false);
     await synchronise(home, dialogs);
 
-    const [record, ...others] = await devServer.records('visit');
-    expect(others).toEqual([]);
+    const record = await devServer.onlyRecord('visit');
     expect(record.input).toEqual({
       place: '', client: POST.id, user_id: supervisor.id, person: TEXTS.person, trated: TEXTS.trated,
       improve: '', observations: '', kind: 'TELEFONICA', date,
     });
     expect(record.images).toEqual([]);
-    expect(await queued(page, 'ListPendingRequest')).toEqual([]);
-    expect(await queued(page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueues(page)).toEqual({ requests: [], imageSets: [] });
   });
 
   test('online with the upload failing: the report is stored, its signature waits, and a later synchronisation delivers it', async ({
@@ -189,13 +162,13 @@ test.describe('the user attention report', () => {
     await devServer.uploadFailure(true);
 
     await report.send();
-    await confirmSent(dialogs, home);
+    await report.confirmSent(home);
 
     const [record] = await devServer.records('visit');
     expect(record.input).toMatchObject({ ...TEXTS, kind: 'PRESENCIAL', date });
     expect(record.images).toEqual([]);
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
-    const [set] = await queued(page, 'ListPendingImages');
+    const [set] = await storedQueue(page, 'ListPendingImages');
     expect(set).toMatchObject({
       pendingImagesId: Number(record.id),
       typeRequest: 'visit',
@@ -207,11 +180,10 @@ test.describe('the user attention report', () => {
     await devServer.uploadFailure(false);
     await synchronise(home, dialogs);
 
-    const [delivered, ...others] = await devServer.records('visit');
-    expect(others).toEqual([]);
-    expect(delivered.images.map((image) => [image.field, image.originalName, image.contentType])).toEqual([
+    const delivered = await devServer.onlyRecord('visit');
+    expect(imageParts(delivered)).toEqual([
       ['signature', `${record.id}visitsignature.png`, 'image/png'],
     ]);
-    expect(await queued(page, 'ListPendingImages')).toEqual([]);
+    expect(await storedQueue(page, 'ListPendingImages')).toEqual([]);
   });
 });

@@ -61,6 +61,19 @@ export async function storedList(page: Page, key: string): Promise<Array<Record<
   return (JSON.parse(value) as unknown[]).map((entry) => (typeof entry === 'string' ? JSON.parse(entry) : entry) as Record<string, unknown>);
 }
 
+/** The two queues of work that waits: the requests and the image sets. */
+export type QueueKey = 'ListPendingRequest' | 'ListPendingImages';
+
+/** A queue's records, decoded; none when the queue is not stored. */
+export async function storedQueue(page: Page, key: QueueKey): Promise<Array<Record<string, unknown>>> {
+  return (await storedList(page, key)) ?? [];
+}
+
+/** Both queues' records, decoded: what waits on the device to be sent. */
+export async function storedQueues(page: Page): Promise<{ requests: Array<Record<string, unknown>>; imageSets: Array<Record<string, unknown>> }> {
+  return { requests: await storedQueue(page, 'ListPendingRequest'), imageSets: await storedQueue(page, 'ListPendingImages') };
+}
+
 /** One file the app wrote, by its path in the browser build's file store ("/DATA/0inspection0.jpg"). */
 export interface StoredFile {
   path: string;
@@ -106,6 +119,11 @@ export function storedFiles(page: Page): Promise<StoredFile[]> {
       db.close();
     }
   });
+}
+
+/** The paths of the files the app wrote ("/DATA/0inspection0.jpg"), in order. */
+export async function storedFilePaths(page: Page): Promise<string[]> {
+  return (await storedFiles(page)).map((file) => file.path);
 }
 
 /** The files the app wrote whose path ends with `name`, as base64. */

@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
 import { spawn } from 'node:child_process';
 
 export const SERVER_URL = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 4100}`;
@@ -18,6 +18,11 @@ export interface StoredRecord {
   images: StoredImage[];
 }
 
+/** Each image the server stored for a record as [form field, file name sent, content type], in the order received. */
+export function imageParts(record: StoredRecord): [field: string, originalName: string, contentType: string][] {
+  return record.images.map((image) => [image.field, image.originalName, image.contentType]);
+}
+
 /** The development server's test hooks (only on when it runs for the browser tests). */
 export class DevServer {
   constructor(private readonly request: APIRequestContext) {}
@@ -32,6 +37,13 @@ export class DevServer {
     const answer = await this.request.get(`${SERVER_URL}/__test/records/${kind}`);
     if (!answer.ok()) throw new Error(`records answered ${answer.status()}`);
     return (await answer.json()) as StoredRecord[];
+  }
+
+  /** The one record of `kind` the server holds; fails when it holds none or several. */
+  async onlyRecord(kind: RecordKind): Promise<StoredRecord> {
+    const records = await this.records(kind);
+    expect(records, `the ${kind} records on the server`).toHaveLength(1);
+    return records[0];
   }
 
   async uploadFailure(enabled: boolean): Promise<void> {

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request, Route } from '@playwright/test';
-import { storedFiles } from './appStorage';
+import { uploadForRecord } from './uploads';
 
 /**
  * Faults put between the app and the development server with Playwright's
- * routing, one kind of request at a time, and the readers the fault matrix
- * needs to tell what the device and the server hold afterwards.
+ * routing, one kind of request at a time, and the clock steps that let a request
+ * left without an answer reach the app's own time limit.
  */
 
 /** The two requests a form makes: its GraphQL mutation and the upload of its files. */
@@ -66,10 +66,7 @@ function unknownFieldDocument(body: string): string {
 
 /** The multipart upload pointed at a record the server does not hold, so that it refuses it itself. */
 function unknownRecordUpload(body: Buffer): Buffer {
-  const text = body.toString('latin1');
-  const changed = text.replace(/(name="id"\r\n\r\n)\d+(\r\n)/, '$1987654321$2');
-  if (changed === text) throw new Error('the upload carries no "id" field');
-  return Buffer.from(changed, 'latin1');
+  return uploadForRecord(body, '987654321');
 }
 
 export interface InjectedFault {
@@ -188,13 +185,4 @@ export async function advanceClockUntil(page: Page, done: () => Promise<boolean>
     await page.waitForTimeout(150);
   }
   return elapsed;
-}
-
-/**
- * The paths of the files the app keeps (the browser build's file system lives in
- * the IndexedDB database "Disc"). Never creates that database: one made here
- * without its object store would break the app's own file access.
- */
-export async function storedFilePaths(page: Page): Promise<string[]> {
-  return (await storedFiles(page)).map((file) => file.path);
 }

@@ -1,65 +1,39 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { PhotoFile } from './inspectionPage';
+import { FormWithPhotos } from './formScreen';
 
 /** The special report form, found as a supervisor finds things on it: by labels and button names. */
-export class SpecialReportPage {
-  readonly root: Locator;
-  readonly title: Locator;
+export class SpecialReportPage extends FormWithPhotos {
   readonly entry: Locator;
   readonly exit: Locator;
   readonly kind: Locator;
   readonly stand: Locator;
   readonly authorizer: Locator;
   readonly observations: Locator;
-  readonly addPhotosButton: Locator;
-  readonly sendButton: Locator;
-  readonly photos: Locator;
 
-  constructor(readonly page: Page) {
-    this.root = page.getByTestId('ReporteEspecialPage');
-    this.title = this.root.getByRole('heading', { level: 1, name: 'Reporte Especial', exact: true });
+  constructor(page: Page) {
+    super(page, {
+      testId: 'ReporteEspecialPage',
+      title: 'Reporte Especial',
+      tile: 'REPORTES ESPECIALES',
+      sent: 'Reporte especial enviado',
+      photosTestId: 'special-report-photos',
+    });
     this.entry = this.root.getByRole('textbox', { name: 'Fecha y hora de entrada', exact: true });
     this.exit = this.root.getByRole('textbox', { name: 'Fecha y hora de salida', exact: true });
     this.kind = this.root.getByRole('combobox', { name: 'Tipo de reporte', exact: true });
     this.stand = this.root.getByRole('combobox', { name: 'Nombre del puesto', exact: true });
     this.authorizer = this.root.getByRole('combobox', { name: 'Autorizado por', exact: true });
     this.observations = this.root.getByRole('textbox', { name: 'Observaciones', exact: true });
-    this.addPhotosButton = this.root.getByRole('button', { name: 'AGREGAR IMAGEN', exact: true });
-    this.sendButton = this.root.getByRole('button', { name: 'ENVIAR FORMULARIO', exact: true });
-    this.photos = this.root.getByTestId('special-report-photos').getByRole('img');
   }
 
-  async expectShown(): Promise<void> {
-    await expect(this.title).toBeVisible();
+  override async expectShown(): Promise<void> {
+    await super.expectShown();
     await expect(this.kind).toBeVisible();
   }
 
   /** The picker a date field opens (a dialog named like the field). */
   picker(field: 'Fecha y hora de entrada' | 'Fecha y hora de salida'): DateTimePicker {
     return new DateTimePicker(this.page.getByRole('dialog', { name: field, exact: true }));
-  }
-
-  /** Types part of a name into a selector and picks the item from the suggestions. */
-  async pick(field: Locator, typed: string, name: string): Promise<void> {
-    await field.fill(typed);
-    await this.page.getByRole('option', { name, exact: true }).click();
-    await expect(field).toHaveValue(name);
-  }
-
-  /**
-   * Attaches photos through the picker (a file chooser in the browser build);
-   * they are added after those already on the form.
-   */
-  async addPhotos(files: PhotoFile[]): Promise<void> {
-    const before = await this.photos.count();
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.addPhotosButton.click();
-    await (await chooser).setFiles(files);
-    await expect(this.photos).toHaveCount(before + files.length);
-  }
-
-  async send(): Promise<void> {
-    await this.sendButton.click();
   }
 }
 

@@ -3,10 +3,11 @@ import { InspeccionData } from '../../src/formdatas/InspeccionData';
 import { copyChecklist, createSectionRecords } from '../../src/formdatas/inspectionChecklist';
 import { QueryMutation } from '../../src/queries/QueryMutation';
 import type { DemoUser } from '../../server/seed';
-import { STORE_PREFIX, storedFiles } from './appStorage';
+import { STORE_PREFIX, storedFilePaths } from './appStorage';
 import { SERVER_URL, type StoredRecord } from './devServer';
 import type { Dialogs, HomePage } from './pages';
-import { SyncScreen } from './inspectionPage';
+import type { SyncScreen } from './syncScreen';
+import { uploadRecordId } from './uploads';
 
 /**
  * Work that waits on the device, put there as an earlier version of the app left
@@ -98,7 +99,7 @@ export async function putWaitingWork(
 
 /** The files the app keeps in its data and temporary directories, by path ("/DATA/0inspection0.jpg"). */
 export async function deviceFiles(page: Page): Promise<string[]> {
-  return (await storedFiles(page)).map((file) => file.path).filter((path) => /^\/(DATA|CACHE)\//.test(path));
+  return (await storedFilePaths(page)).filter((path) => /^\/(DATA|CACHE)\//.test(path));
 }
 
 /** The bytes the server stored for one image. */
@@ -132,8 +133,7 @@ export interface SeenRequest {
 export function seenRequest(url: string, body: Buffer | null, marker: RegExp): SeenRequest | undefined {
   const text = body?.toString('latin1') ?? '';
   if (url.endsWith('/api/send-images')) {
-    const id = /name="id"\r\n\r\n(\d+)\r\n/.exec(text)?.[1];
-    return { kind: 'upload', owner: `record ${id ?? '?'}` };
+    return { kind: 'upload', owner: `record ${uploadRecordId(text) ?? '?'}` };
   }
   if (url.endsWith('/public/graphql') && text.includes('Store')) {
     return { kind: 'mutation', owner: marker.exec(text)?.[0] ?? '?' };
@@ -242,15 +242,6 @@ export async function settleStart(home: HomePage, dialogs: Dialogs): Promise<voi
   await home.expectShown();
   await expect(dialogs.named('Sincronizacion Exitosa')).toBeVisible({ timeout: 20_000 });
   await closeDialogs(dialogs);
-}
-
-/** Opens the synchronisation screen from home and taps its send bar. */
-export async function startSync(home: HomePage): Promise<SyncScreen> {
-  await home.syncButton.click();
-  const sync = new SyncScreen(home.page);
-  await sync.expectShown();
-  await sync.sendBar.click();
-  return sync;
 }
 
 /**
