@@ -407,10 +407,12 @@ describe('removing one entry', () => {
     await local.setPendingRequest('waiting', 'journal', 0);
     const [sent] = await local.getPendingRequest();
 
-    await expect(local.moveRequestToImageSet(sent, 70, ['/0journal0.jpg'])).resolves.toBe(true);
+    const set = await local.moveRequestToImageSet(sent, 70, ['/0journal0.jpg']);
 
     expect((await local.getPendingRequest()).map((record) => record.localRequest)).toEqual(['waiting']);
     expect(await local.getPendingImages()).toMatchObject([{ pendingImagesId: 70, typeRequest: 'journal', images: ['/0journal0.jpg'] }]);
+    // The set handed back is the one stored, so it can be taken out again once delivered.
+    expect(await local.getPendingImages()).toEqual([set]);
   });
 
   it('leaves both queues as they were when the store refuses the move', async () => {
@@ -418,7 +420,7 @@ describe('removing one entry', () => {
     const before = new Map(fake.store.values);
     fake.store.failWrites = true;
 
-    await expect(local.moveRequestToImageSet((await local.getPendingRequest())[0], 70, ['/0journal0.jpg'])).resolves.toBe(false);
+    await expect(local.moveRequestToImageSet((await local.getPendingRequest())[0], 70, ['/0journal0.jpg'])).resolves.toBeNull();
 
     expect(fake.store.values).toEqual(before);
   });

@@ -540,23 +540,25 @@ export class LocalData {
    * A request the server accepted whose files did not go up: in one step, queues an
    * image set for `serverId` listing `names` (the request's files, where they
    * already are, so nothing is renamed), then removes the request. At any cut each
-   * file is listed by the request, the set, or both. False, with the queues as
-   * they were (or the set queued and the request still there), when a write fails.
+   * file is listed by the request, the set, or both. Gives the set as stored; null,
+   * with the queues as they were (or the set queued and the request still there),
+   * when a write fails.
    */
-  moveRequestToImageSet(record: JsonMap, serverId: number, names: readonly string[]): Promise<boolean> {
+  moveRequestToImageSet(record: JsonMap, serverId: number, names: readonly string[]): Promise<JsonMap | null> {
     return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async () => {
       try {
         const tag = record.typeRequest;
-        if (typeof tag !== 'string') return false;
+        if (typeof tag !== 'string') return null;
         const images = (await this.readList(STORE_KEYS.pendingImages)) ?? [];
         const set = { pendingImagesId: serverId, typeRequest: tag, images: [...names], datePendingRequest: await this.stamp() };
-        await this.writeQueue(STORE_KEYS.pendingImages, [...images, storedText(set, IMAGE_SET_KEYS)]);
+        const setText = storedText(set, IMAGE_SET_KEYS);
+        await this.writeQueue(STORE_KEYS.pendingImages, [...images, setText]);
         const requests = (await this.readList(STORE_KEYS.pendingRequest)) ?? [];
         const index = indexOfRecord(requests, record, STORE_KEYS.pendingRequest);
         if (index >= 0) await this.writeRemaining(STORE_KEYS.pendingRequest, requests.filter((_, i) => i !== index));
-        return true;
+        return decodeObject(setText, STORE_KEYS.pendingImages);
       } catch {
-        return false;
+        return null;
       }
     });
   }

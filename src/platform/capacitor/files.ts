@@ -97,6 +97,11 @@ export class CapacitorFiles implements Files {
 
   async remove(path: string): Promise<void> {
     const location = await this.locate(path);
-    if (await this.exists(path)) await this.fs.deleteFile(location);
+    try {
+      await this.fs.deleteFile(location);
+    } catch (error) {
+      // Only a file that is still there is a failure; one already gone is removed.
+      if (await this.exists(path)) throw error;
+    }
   }
 }

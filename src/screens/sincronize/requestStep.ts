@@ -73,17 +73,6 @@ export async function takeOutOfStore(
   if (stillThere) throw new Error('no se pudo quitar de la cola del dispositivo un envío que el servidor ya recibió');
 }
 
-/** The image set just queued for `serverId` with `names`, as stored, with its files. Throws when it cannot be read back. */
-async function loadImageSet(serverId: number, names: readonly string[], deps: SyncDeps): Promise<PendingEntry> {
-  const wanted = JSON.stringify(names);
-  const record = (await deps.store.getPendingImages())
-    .filter((set) => set.pendingImagesId === serverId && JSON.stringify(set.images) === wanted)
-    .at(-1);
-  const [entry] = record ? await deps.resolve([record]) : [];
-  if (!entry) throw new Error(`the image set of the record ${serverId} is not in the queue`);
-  return entry;
-}
-
 /**
  * Sends one queued request, then its files. As soon as the server has accepted
  * the request, it becomes an image set of the new record (its files listed where
@@ -110,10 +99,12 @@ async function sendOne(entry: PendingEntry, api: StoreOperations, deps: SyncDeps
 
   // The set lists exactly the files that exist.
   const names = entry.files.map(nameOfPath);
-  if (!(await deps.store.moveRequestToImageSet(entry.record, serverId, names))) {
+  const stored = await deps.store.moveRequestToImageSet(entry.record, serverId, names);
+  if (!stored) {
     throw new Error(`el formulario llegó al servidor (id ${serverId}), pero no se pudo dejar en espera el envío de sus imágenes; sigue en la cola`);
   }
-  const imageSet = await loadImageSet(serverId, names, deps);
+  // The set lists the request's own files, so they need not be looked for again.
+  const imageSet: PendingEntry = { record: stored, files: [...entry.files], missingPhotos: 0 };
 
   const waiting = (tooLarge: boolean): RequestOutcome => ({ kind: 'imagesQueued', serverId, imageSet, tooLarge, missingPhotos });
   try {

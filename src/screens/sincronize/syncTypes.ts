@@ -31,7 +31,7 @@ export interface QueueStore {
   removePendingRequestEntry(record: JsonMap): Promise<boolean>;
   removePendingImagesEntry(record: JsonMap): Promise<boolean>;
   /** Queues an image set for `serverId` listing `names`, then removes the request; false when it cannot. */
-  moveRequestToImageSet(record: JsonMap, serverId: number, names: readonly string[]): Promise<boolean>;
+  moveRequestToImageSet(record: JsonMap, serverId: number, names: readonly string[]): Promise<JsonMap | null>;
 }
 
 /** Everything a synchronisation run talks to besides the screen. */
