@@ -21,4 +21,6 @@ export interface Files {
   rename(from: string, to: string): Promise<void>;
   /** Removes the file; no error when it is already gone. */
   remove(path: string): Promise<void>;
+  /** The paths of the files (not folders) directly in `directory`; empty when it does not exist. */
+  list(directory: string): Promise<string[]>;
 }

@@ -5,7 +5,7 @@ import { User } from '../models/LoginUser';
 import { Role } from '../models/Roles';
 import { Stand } from '../models/Stand';
 import type { TypeRequest } from '../models/typeRequest';
-import { DATE_FORMAT, deleteWaitingFiles, imageNames, imagePath, LocalData, resolvePendingEntries, STORE_KEYS } from './localData';
+import { DATE_FORMAT, deleteWaitingFiles, imageNames, imagePath, LocalData, resolvePendingEntries, STORE_KEYS, sweepUnlistedFiles } from './localData';
 
 let fake: FakePlatform;
 let local: LocalData;
@@ -443,5 +443,32 @@ describe('the time stamp of a new entry', () => {
 
     await expect(local.setPendingRequest('a', 'visit', 0)).resolves.toEqual({ status: true, id: 0 });
     await expect(local.setPendingImages(4, 'visit', 0)).resolves.toEqual({ status: true, id: 0 });
+  });
+});
+
+describe('waiting files no entry lists any more', () => {
+  it('are swept from both directories, sparing listed, reserved and other files', async () => {
+    await local.setPendingRequest('a', 'inspection', 1); // lists /0inspection0.jpg
+    const held = await local.reserveFileNames('visit', 9, 0, true); // /9visitsignature.png, being written
+    const bytes = new Uint8Array([1]);
+    for (const path of [
+      `${DATA_DIR}/0inspection0.jpg`,
+      `${DATA_DIR}/9visitsignature.png`,
+      `${DATA_DIR}/4journal0.jpg`,
+      `${DATA_DIR}/4journalsignature.png`,
+      `${TEMP_DIR}/7specialReport1.jpg`,
+      `${TEMP_DIR}/cache.json`,
+      `${DATA_DIR}/store/ListPendingRequest`,
+    ]) await fake.files.writeBytes(path, bytes);
+
+    await expect(sweepUnlistedFiles()).resolves.toBe(3);
+
+    expect([...fake.files.files.keys()].sort()).toEqual([
+      `${DATA_DIR}/0inspection0.jpg`,
+      `${DATA_DIR}/9visitsignature.png`,
+      `${DATA_DIR}/store/ListPendingRequest`,
+      `${TEMP_DIR}/cache.json`,
+    ]);
+    held.release();
   });
 });

@@ -157,6 +157,41 @@ export async function deleteWaitingFiles(paths: readonly string[]): Promise<void
   }
 }
 
+/** The name of a waiting photo or signature file, as the queues list them. */
+const WAITING_FILE = /^\/(\d+)(inspection|specialReport|journal|visit)(\d+\.jpg|signature\.png)$/;
+
+/**
+ * Removes waiting files that no entry of either queue lists any more: a run cut
+ * between taking a delivered entry out of the queue and deleting its files
+ * leaves them behind. Files whose names are held by a reservation (being written
+ * for an entry not queued yet) and files of any other name are left alone.
+ * Looks in the data directory and in the temporary one (earlier versions).
+ * Never throws; gives the number of files removed.
+ */
+export async function sweepUnlistedFiles(): Promise<number> {
+  const files = platform().files;
+  return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async () => {
+    let removed = 0;
+    try {
+      const local = new LocalData(DATE_FORMAT);
+      const listed = new Set([...(await local.readQueueUnlocked(STORE_KEYS.pendingRequest)), ...(await local.readQueueUnlocked(STORE_KEYS.pendingImages))].flatMap(namesOf));
+      const reserved = reservedOf(platform().store);
+      for (const directory of [await files.dataDirectory(), await files.temporaryDirectory()]) {
+        for (const path of await files.list(directory)) {
+          const name = path.slice(directory.length);
+          const match = WAITING_FILE.exec(name);
+          if (!match || listed.has(name) || reserved.has(Number(match[1]))) continue;
+          await files.remove(path);
+          removed++;
+        }
+      }
+    } catch {
+      // What is left only takes space; the next sweep tries again.
+    }
+    return removed;
+  });
+}
+
 /** Names held for files being written that no queue entry lists yet, per store. */
 const reservedIds = new WeakMap<object, Set<number>>();
 /** Ids used in the image names of both queues, per store; dropped on every write of either queue. */
@@ -595,7 +630,12 @@ export class LocalData {
   }
 
   private readQueue(key: string): Promise<JsonMap[]> {
-    return serialized([key], async () => ((await this.readList(key)) ?? []).map((text) => decodeObject(text, key)));
+    return serialized([key], () => this.readQueueUnlocked(key));
+  }
+
+  /** A queue decoded, for a caller that already holds the key's turn. */
+  async readQueueUnlocked(key: string): Promise<JsonMap[]> {
+    return ((await this.readList(key)) ?? []).map((text) => decodeObject(text, key));
   }
 
   /** Replaces the request queue by these records, in order. False, with the queue unchanged, when one cannot be encoded or the write fails. */

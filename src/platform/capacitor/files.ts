@@ -3,7 +3,7 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 import type { Files } from '../files';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
-type FilesystemApi = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile'>;
+type FilesystemApi = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile' | 'readdir'>;
 
 interface Location {
   directory: Directory;
@@ -93,6 +93,19 @@ export class CapacitorFiles implements Files {
     // Platforms differ on renaming over an existing file; the contract is to overwrite.
     if (await this.exists(to)) await this.fs.deleteFile(target);
     await this.fs.rename({ from: source.path, directory: source.directory, to: target.path, toDirectory: target.directory });
+  }
+
+  async list(directory: string): Promise<string[]> {
+    for (const known of [Directory.Cache, Directory.Documents, Directory.Data]) {
+      if ((await this.root(known)) !== directory) continue;
+      try {
+        const { files } = await this.fs.readdir({ directory: known, path: '' });
+        return files.filter((file) => file.type === 'file').map((file) => `${directory}/${file.name}`);
+      } catch {
+        return [];
+      }
+    }
+    throw new Error(`not a directory of the app: ${directory}`);
   }
 
   async remove(path: string): Promise<void> {

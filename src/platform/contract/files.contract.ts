@@ -25,6 +25,16 @@ export function describeFiles(name: string, make: () => Files | Promise<Files>):
       expect(Array.from(await files.readBytes(path))).toEqual(Array.from(bytes));
     });
 
+    it('lists the files directly in a directory, and nothing for an empty one', async () => {
+      const files = await make();
+      const data = await files.dataDirectory();
+      expect(await files.list(data)).toEqual([]);
+      await files.writeBytes(`${data}/1visitsignature.png`, new Uint8Array([1]));
+      await files.writeBytes(`${data}/0inspection0.jpg`, new Uint8Array([2]));
+      await files.writeBytes(`${await files.temporaryDirectory()}/2journal0.jpg`, new Uint8Array([3]));
+      expect((await files.list(data)).sort()).toEqual([`${data}/0inspection0.jpg`, `${data}/1visitsignature.png`]);
+    });
+
     it('overwrites a file and keeps the two directories apart', async () => {
       const files = await make();
       const temporary = `${await files.temporaryDirectory()}/cache.json`;

@@ -59,6 +59,9 @@ export class FakeFiles {
   async remove(path: string): Promise<void> {
     this.files.delete(path);
   }
+  async list(directory: string): Promise<string[]> {
+    return [...this.files.keys()].filter((path) => path.startsWith(`${directory}/`) && !path.slice(directory.length + 1).includes('/'));
+  }
 }
 
 export class FakeConnectivity {

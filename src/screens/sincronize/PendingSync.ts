@@ -57,6 +57,8 @@ export class PendingSync {
       try {
         keepStored(this.requests, await this.deps.store.getPendingRequest());
         keepStored(this.images, await this.deps.store.getPendingImages());
+        // Files a cut run left behind after their delivery; never throws.
+        await this.deps.sweep?.();
       } catch (error) {
         this.redraw();
         this.dialogs.error('Ha ocurrido un error al enviar las peticiones', `Error  ${errorText(error)}`);

@@ -2,7 +2,7 @@ import { AppApi } from '../../apis/AppApi';
 import { GraphQLConfiguration } from '../../graphql/graphqlConf';
 import type { UiContext } from '../../main/navigation/UiContext';
 import { platform } from '../../platform';
-import { DATE_FORMAT, deleteWaitingFiles, LocalData, resolvePendingEntries } from '../../services/localData';
+import { DATE_FORMAT, deleteWaitingFiles, LocalData, resolvePendingEntries, sweepUnlistedFiles } from '../../services/localData';
 import { sendQueuedFiles } from '../../services/uploadImages';
 import { Alert, LoadingProgress } from '../../styles/alerts/alert';
 import { pause } from './imageStep';
@@ -18,6 +18,7 @@ export function createSyncDeps(): SyncDeps {
     connectivity,
     resolve: resolvePendingEntries,
     deleteFiles: deleteWaitingFiles,
+    sweep: sweepUnlistedFiles,
     wait: pause,
   };
 }

@@ -45,6 +45,8 @@ export interface SyncDeps {
   resolve(records: JsonMap[]): Promise<PendingEntry[]>;
   /** Removes delivered files that no waiting entry lists any more; never rejects. */
   deleteFiles(paths: readonly string[]): Promise<void>;
+  /** Removes waiting files no queue entry lists any more (left by a run cut after a delivery); never rejects. */
+  sweep?(): Promise<number>;
   wait(ms: number): Promise<void>;
 }
 
