@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { isJsonMap, type JsonMap } from '../models/json';
-import type { TypeRequest } from '../models/typeRequest';
+import { TYPE_REQUESTS, type TypeRequest } from '../models/typeRequest';
 import { User } from '../models/LoginUser';
 import { Role } from '../models/Roles';
 import { Stand } from '../models/Stand';
@@ -158,38 +158,15 @@ export async function deleteWaitingFiles(paths: readonly string[]): Promise<void
 }
 
 /** The name of a waiting photo or signature file, as the queues list them. */
-const WAITING_FILE = /^\/(\d+)(inspection|specialReport|journal|visit)(\d+\.jpg|signature\.png)$/;
+const WAITING_FILE = new RegExp(`^/(\\d+)(${TYPE_REQUESTS.join('|')})(\\d+\\.jpg|signature\\.png)$`);
 
 /**
  * Removes waiting files that no entry of either queue lists any more: a run cut
  * between taking a delivered entry out of the queue and deleting its files
- * leaves them behind. Files whose names are held by a reservation (being written
- * for an entry not queued yet) and files of any other name are left alone.
- * Looks in the data directory and in the temporary one (earlier versions).
- * Never throws; gives the number of files removed.
+ * leaves them behind. Never throws; gives the number of files removed.
  */
-export async function sweepUnlistedFiles(): Promise<number> {
-  const files = platform().files;
-  return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async () => {
-    let removed = 0;
-    try {
-      const local = new LocalData(DATE_FORMAT);
-      const listed = new Set([...(await local.readQueueUnlocked(STORE_KEYS.pendingRequest)), ...(await local.readQueueUnlocked(STORE_KEYS.pendingImages))].flatMap(namesOf));
-      const reserved = reservedOf(platform().store);
-      for (const directory of [await files.dataDirectory(), await files.temporaryDirectory()]) {
-        for (const path of await files.list(directory)) {
-          const name = path.slice(directory.length);
-          const match = WAITING_FILE.exec(name);
-          if (!match || listed.has(name) || reserved.has(Number(match[1]))) continue;
-          await files.remove(path);
-          removed++;
-        }
-      }
-    } catch {
-      // What is left only takes space; the next sweep tries again.
-    }
-    return removed;
-  });
+export function sweepUnlistedFiles(): Promise<number> {
+  return new LocalData(DATE_FORMAT).sweepUnlistedFiles();
 }
 
 /** Names held for files being written that no queue entry lists yet, per store. */
@@ -634,8 +611,38 @@ export class LocalData {
   }
 
   /** A queue decoded, for a caller that already holds the key's turn. */
-  async readQueueUnlocked(key: string): Promise<JsonMap[]> {
+  private async readQueueUnlocked(key: string): Promise<JsonMap[]> {
     return ((await this.readList(key)) ?? []).map((text) => decodeObject(text, key));
+  }
+
+  /**
+   * Removes waiting files that no entry of either queue lists. Files whose names
+   * are held by a reservation (being written for an entry not queued yet) and
+   * files of any other name are left alone. Looks in the data directory and in
+   * the temporary one (earlier versions). Never throws; gives the number removed.
+   */
+  sweepUnlistedFiles(): Promise<number> {
+    const files = platform().files;
+    return serialized([STORE_KEYS.pendingRequest, STORE_KEYS.pendingImages], async () => {
+      let removed = 0;
+      try {
+        const waiting = [...(await this.readQueueUnlocked(STORE_KEYS.pendingRequest)), ...(await this.readQueueUnlocked(STORE_KEYS.pendingImages))];
+        const listed = new Set(waiting.flatMap(namesOf));
+        const reserved = reservedOf(this.store);
+        for (const directory of [await files.dataDirectory(), await files.temporaryDirectory()]) {
+          for (const path of await files.list(directory)) {
+            const name = path.slice(directory.length);
+            const match = WAITING_FILE.exec(name);
+            if (!match || listed.has(name) || reserved.has(Number(match[1]))) continue;
+            await files.remove(path);
+            removed++;
+          }
+        }
+      } catch {
+        // What is left only takes space; the next sweep tries again.
+      }
+      return removed;
+    });
   }
 
   /** Replaces the request queue by these records, in order. False, with the queue unchanged, when one cannot be encoded or the write fails. */

@@ -1,7 +1,7 @@
 import type { TypeRequest } from '../../models/typeRequest';
 import type { JsonMap } from '../../models/json';
 import { platform } from '../../platform';
-import { deleteWaitingFiles, imageNames, imagePath, type LocalData } from '../../services/localData';
+import { deleteWaitingFiles, imageNames, imagePath, isSignatureFile, type LocalData } from '../../services/localData';
 
 /** The queue operations the keeping of files relies on. */
 export type FileQueue = Pick<
@@ -25,7 +25,7 @@ export interface WaitingSet {
 function bytesFor(names: readonly string[], files: EntryFiles): Uint8Array[] {
   let photo = 0;
   return names.map((name) => {
-    if (name.endsWith('signature.png')) {
+    if (isSignatureFile(name)) {
       if (!files.signature) throw new Error(`no signature for ${name}`);
       return files.signature;
     }
