@@ -16,6 +16,15 @@ const screenLoads = {
   selector: "ImportExpression[source.value=/(^|\\/)screens(\\/|$)/]",
   message: screenImports.message,
 };
+/** From inside a screen's folder, another screen's folder (`../home/Home`). */
+const siblingScreens = {
+  regex: '^\\.\\./[^./][^/]*(/|$)',
+  message: 'A screen opens another by route name (context.navigator.pushRoute), never by importing it.',
+};
+const siblingScreenLoads = {
+  selector: "ImportExpression[source.value=/^\\.\\.\\/[^./]/]",
+  message: siblingScreens.message,
+};
 const lowerLayers = ['providers', 'repositories', 'services', 'blocs', 'apis', 'graphql', 'queries', 'models', 'formdatas'];
 
 export default tseslint.config(
@@ -56,6 +65,22 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [pluginImports, screenImports] }],
       'no-restricted-syntax': ['error', screenLoads],
+    },
+  },
+  {
+    // The shared controls serve every screen and open screens by route name only.
+    files: ['src/styles/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [pluginImports, screenImports] }],
+      'no-restricted-syntax': ['error', screenLoads],
+    },
+  },
+  {
+    // One folder per screen: a screen's module never imports another screen's folder.
+    files: ['src/screens/*/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [pluginImports, screenImports, siblingScreens] }],
+      'no-restricted-syntax': ['error', screenLoads, siblingScreenLoads],
     },
   },
   {

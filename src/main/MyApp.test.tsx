@@ -5,9 +5,9 @@ import { createFakePlatform } from '../platform/fakes';
 import { createHolders, providerHome } from '../providers/holders';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorView } from './navigation/NavigatorView';
-import { routes } from './MyApp';
+import { routes } from './routes';
 
-vi.mock('../screens/Home', () => ({ Home: () => <div>home screen</div> }));
+vi.mock('../screens/home/Home', () => ({ Home: () => <div>home screen</div> }));
 
 describe('the home route', () => {
   it('starts one catalog refresh per built screen, also where effects run twice (React\'s strict development mode)', async () => {

@@ -1,37 +1,14 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AppConfiguration, AppConfigurationContext } from './appConfiguration';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorView } from './navigation/NavigatorView';
-import { lazyScreen } from './navigation/lazyScreen';
-import { useStartOnce } from './navigation/useStartOnce';
-import { useUiContext } from './navigation/UiContext';
-import { providerHome } from '../providers/holders';
 import { platform } from '../platform';
-import { Loading } from '../screens/Loading';
-import { newHomeScreen } from '../screens/homeNavigation';
-import { registerLoadingRoutes } from '../screens/loadingRoutes';
 import { preloadScreens } from './preloadScreens';
 import { setNotificationsOpener } from '../repositories/notificationsOpener';
-import { openNotificationsScreen } from './notificationsScreen';
-import { Login } from './loginScreen';
+import { routes } from './routes';
 
-/** The home route: each time it is built it starts the catalog refresh (once), then shows a new home screen. */
-function HomeRoute() {
-  const context = useUiContext();
-  useStartOnce(() => void providerHome().checkInter(context));
-  return newHomeScreen();
-}
-
-/** The three named routes. Only "/loading" is ever opened by name. */
-export const routes: Record<'/loading' | '/login' | '/home', () => ReactNode> = {
-  '/loading': () => <Loading />,
-  '/login': () => lazyScreen(<Login />),
-  '/home': () => <HomeRoute />,
-};
-
-registerLoadingRoutes({ '/home': routes['/home'], '/login': routes['/login'] });
 // A tapped or arriving push message opens the notification list through this.
-setNotificationsOpener(openNotificationsScreen);
+setNotificationsOpener((context) => void context.navigator.pushRoute('/notifications'));
 
 /** The application object: one navigation stack whose first entry is "/loading". */
 export function MyApp({ navigator }: { navigator?: Navigator }) {

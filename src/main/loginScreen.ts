@@ -1,6 +1,6 @@
 import { lazyNamed } from './navigation/lazyScreen';
 
-const loadLogin = () => import('../screens/Login');
+const loadLogin = () => import('../screens/login/Login');
 
 /**
  * Starts fetching the login screen's code; the lazily loaded screen below then

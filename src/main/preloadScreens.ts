@@ -5,16 +5,16 @@
  * network. Failures are ignored: the screen is then fetched when opened.
  */
 const screens: (() => Promise<unknown>)[] = [
-  () => import('../screens/Login'),
-  () => import('../screens/Home'),
-  () => import('../screens/SincronizePage'),
-  () => import('../screens/InspeccionPage'),
-  () => import('../screens/ReporteEspecialPage'),
-  () => import('../screens/SupervisionPage'),
-  () => import('../screens/UserAttentionPage'),
-  () => import('../screens/Assignments'),
-  () => import('../screens/AssignmentDetail'),
-  () => import('../screens/Notifications'),
+  () => import('../screens/login/Login'),
+  () => import('../screens/home/Home'),
+  () => import('../screens/sincronize/SincronizePage'),
+  () => import('../screens/inspection/InspeccionPage'),
+  () => import('../screens/specialReport/ReporteEspecialPage'),
+  () => import('../screens/supervision/SupervisionPage'),
+  () => import('../screens/userAttention/UserAttentionPage'),
+  () => import('../screens/assignments/Assignments'),
+  () => import('../screens/assignmentDetail/AssignmentDetail'),
+  () => import('../screens/notifications/Notifications'),
   // The forms' photo picker, loaded with the first pick otherwise.
   () => import('../platform/capacitor/imagePicker').then((picker) => picker.preloadCameraPlugin()),
 ];

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { routeBuilder, type PlainRoute, type RouteName, type RouteParams } from './routeTable';
 
 export type EntryKind = 'screen' | 'dialog';
 
@@ -16,6 +17,9 @@ export interface Entry {
 }
 
 type Listener = () => void;
+
+/** A route's argument, required where the route takes one. */
+type ParamsOf<K extends RouteName> = RouteParams[K] extends undefined ? [] : [RouteParams[K]];
 
 /**
  * The app's single navigation stack. Screens and dialogs are both entries, so
@@ -97,6 +101,26 @@ export class Navigator {
     this.entries = [entry];
     this.emit();
     return entry.id;
+  }
+
+  /** Opens the route on top. The entry bears no name: names mark only "/loading". */
+  pushRoute<K extends RouteName>(name: K, ...params: ParamsOf<K>): number {
+    return this.push(routeBuilder(name, params[0] as RouteParams[K]));
+  }
+
+  /** Puts the route in place of the topmost entry. */
+  replaceRoute(name: PlainRoute): number {
+    return this.replace(routeBuilder(name, undefined));
+  }
+
+  /** Opens the route as the only entry of the stack. */
+  resetToRoute(name: PlainRoute): number {
+    return this.resetTo(routeBuilder(name, undefined));
+  }
+
+  /** Clears down to the entry named `until` (everything when none), then opens the route. */
+  pushRouteAndRemoveUntil(name: PlainRoute, until: string): number {
+    return this.pushAndRemoveUntil(routeBuilder(name, undefined), until);
   }
 
   /** Sets (or clears with undefined) the hook that runs instead of closing the entry on the system back action. */

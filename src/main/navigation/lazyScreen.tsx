@@ -11,6 +11,7 @@ export function lazyScreen(node: ReactNode): ReactNode {
 }
 
 /** The screen exported as `name` by a module that is loaded the first time the screen is drawn. */
-export function lazyNamed<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the screen's own props, whatever they are
+export function lazyNamed<K extends string, C extends ComponentType<any>>(load: () => Promise<Record<K, C>>, name: K) {
   return lazy(() => load().then((module) => ({ default: module[name] })));
 }

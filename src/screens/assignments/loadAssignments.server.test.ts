@@ -17,7 +17,7 @@ import { DATE_FORMAT, LocalData } from '../../services/localData';
 import { settings } from '../../settings';
 import { getAssignments } from './loadAssignments';
 import { buildView } from './monthRows';
-import { serviceTurnText } from './hours';
+import { serviceTurnText } from '../../models/assignmentHours';
 
 /** The schedule of the demo guard, as the development server answers it on 27 March 2026. */
 

@@ -13,7 +13,7 @@ import { AppRepository } from '../../repositories/AppRepository';
 import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
 import { uploadQueuedFiles } from '../../services/uploadImages';
 import { startDevServer, type DevServer } from '../../test/devServer';
-import type { SubmissionDialogs } from '../forms/submissionDialogs';
+import type { SubmissionDialogs } from '../../styles/alerts/submissionDialogs';
 import { submitInspection, type InspectionForm } from './submitInspection';
 
 /**

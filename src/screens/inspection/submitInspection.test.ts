@@ -10,7 +10,7 @@ import { createFakePlatform, DATA_DIR, fakePickedImage, type FakePlatform } from
 import { appProvider, createHolders } from '../../providers/holders';
 import { AppRepository } from '../../repositories/AppRepository';
 import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
-import type { SubmissionDialogs } from '../forms/submissionDialogs';
+import type { SubmissionDialogs } from '../../styles/alerts/submissionDialogs';
 import { submitInspection, type InspectionForm, type InspectionServices, type PhotoUpload } from './submitInspection';
 
 let fake: FakePlatform;

@@ -3,9 +3,9 @@ import type { InspeccionData } from '../../formdatas/InspeccionData';
 import { copyChecklist, type SectionRecord } from '../../formdatas/inspectionChecklist';
 import type { PickedImage } from '../../platform';
 import { appProvider } from '../../providers/holders';
-import type { FormOutcome, SubmissionTexts } from '../forms/formSubmission';
-import type { SubmissionDialogs } from '../forms/submissionDialogs';
-import { defaultRoadServices, submitForm, type RoadServices } from '../forms/submitForm';
+import type { FormOutcome, SubmissionTexts } from '../../services/submission/formSubmission';
+import type { SubmissionDialogs } from '../../styles/alerts/submissionDialogs';
+import { defaultRoadServices, submitForm, type RoadServices } from '../../services/submission/submitForm';
 
 export const INCOMPLETE_TITLE = 'Formulario incompleto';
 export const INCOMPLETE_MESSAGE = 'debes diligenciar todos los campos';

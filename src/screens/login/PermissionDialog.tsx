@@ -1,4 +1,4 @@
-import '../Login.css';
+import './Login.css';
 
 export interface PermissionDialogProps {
   /** A second line under the reminder: where in the system settings notifications are switched on. */

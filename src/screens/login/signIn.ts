@@ -8,8 +8,7 @@ import { LoggedUser } from '../../models/Roles';
 import { appProvider } from '../../providers/holders';
 import { LocalData, DATE_FORMAT } from '../../services/localData';
 import { Alert, dismisebleAlert } from '../../styles/alerts/alert';
-import { sincronizeData } from '../home/catalogDownload';
-import { openHomeAlone } from '../homeNavigation';
+import { sincronizeData } from '../../providers/sincronizeData';
 
 /**
  * The two one-second pauses of the sign-in: after the session is stored and
@@ -84,7 +83,7 @@ export async function finishSignIn(
     const ready = await getInitialData(context);
     await signInWaits.wait(1000);
     if (ready) {
-      openHomeAlone(context);
+      context.navigator.resetToRoute('/homeScreen');
       return { kind: 'signedIn' };
     }
     await local.logout();

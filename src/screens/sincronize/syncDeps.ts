@@ -5,8 +5,8 @@ import { platform } from '../../platform';
 import { DATE_FORMAT, deleteWaitingFiles, LocalData, resolvePendingEntries, sweepUnlistedFiles } from '../../services/localData';
 import { sendQueuedFiles } from '../../services/uploadImages';
 import { Alert, LoadingProgress } from '../../styles/alerts/alert';
-import { pause } from './imageStep';
-import type { SyncDeps, SyncDialogs } from './syncTypes';
+import { pause } from '../../services/sync/imageStep';
+import type { SyncDeps, SyncDialogs } from '../../services/sync/syncTypes';
 
 /** The app's own server, store, files and connection check, as a synchronisation run uses them. */
 export function createSyncDeps(): SyncDeps {

@@ -2,7 +2,7 @@ import type { AppBloc } from '../../blocs/AppBloc';
 import type { SpecialReportData } from '../../formdatas/SpecialReportData';
 import type { PickedImage } from '../../platform';
 import { appProvider } from '../../providers/holders';
-import type { FormSubmission, SubmissionTexts } from '../forms/formSubmission';
+import type { FormSubmission, SubmissionTexts } from '../../services/submission/formSubmission';
 
 /** The dialogs of a special report. A failure shows the fixed text only, never the failure's own. */
 export const SPECIAL_REPORT_TEXTS: SubmissionTexts = {

@@ -2,7 +2,7 @@ import type { AppBloc } from '../../blocs/AppBloc';
 import { checkPicks, type PickedRecord, type SupervisionData } from '../../formdatas/SupervisionData';
 import type { PickedImage } from '../../platform';
 import { appProvider } from '../../providers/holders';
-import type { FormSubmission, SubmissionTexts } from '../forms/formSubmission';
+import type { FormSubmission, SubmissionTexts } from '../../services/submission/formSubmission';
 
 const INCOMPLETE_MESSAGE = 'debes diligenciar todos los campos';
 

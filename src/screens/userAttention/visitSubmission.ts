@@ -1,7 +1,7 @@
 import type { AppBloc } from '../../blocs/AppBloc';
 import type { UserAttentionData } from '../../formdatas/UserAttentionData';
 import { appProvider } from '../../providers/holders';
-import type { FormSubmission, SubmissionTexts } from '../forms/formSubmission';
+import type { FormSubmission, SubmissionTexts } from '../../services/submission/formSubmission';
 
 /** The dialogs of a user attention report. A failure shows the fixed text only. */
 export const VISIT_TEXTS: SubmissionTexts = {

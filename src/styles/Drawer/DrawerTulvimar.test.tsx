@@ -6,15 +6,14 @@ import { User } from '../../models/LoginUser';
 import { setPlatform, type ConnectionKind } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { appProvider, createHolders } from '../../providers/holders';
-import { Home } from '../../screens/Home';
-import { sincronizeData } from '../../screens/home/catalogDownload';
+import { sincronizeData } from '../../providers/sincronizeData';
 import { DATE_FORMAT, LocalData } from '../../services/localData';
 import { DrawerTulvimar } from './DrawerTulvimar';
 
-vi.mock('../../screens/home/catalogDownload', () => ({ sincronizeData: vi.fn(async () => true) }));
-vi.mock('../../screens/Login', () => ({ Login: () => <div data-testid="login-screen" /> }));
-vi.mock('../../screens/Assignments', () => ({ Assignments: () => <div data-testid="assignments-screen" /> }));
-vi.mock('../../screens/Notifications', () => ({ Notifications: () => <div data-testid="notifications-screen" /> }));
+vi.mock('../../providers/sincronizeData', () => ({ sincronizeData: vi.fn(async () => true) }));
+vi.mock('../../screens/login/Login', () => ({ Login: () => <div data-testid="login-screen" /> }));
+vi.mock('../../screens/assignments/Assignments', () => ({ Assignments: () => <div data-testid="assignments-screen" /> }));
+vi.mock('../../screens/notifications/Notifications', () => ({ Notifications: () => <div data-testid="notifications-screen" /> }));
 
 let fake: FakePlatform;
 let navigator: Navigator;
@@ -129,10 +128,10 @@ describe('"Cerrar sesión"', () => {
     await seedStore();
     const kept = KEPT.map((key) => fake.store.values.get(key));
     navigator = new Navigator();
-    navigator.push(() => <Home />);
+    navigator.pushRoute('/homeScreen');
     render(<NavigatorView navigator={navigator} />);
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    await user.click(await screen.findByRole('button', { name: 'Abrir menú' }));
     await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
 
     expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
@@ -144,7 +143,7 @@ describe('"Cerrar sesión"', () => {
 
     signIn();
     act(() => {
-      navigator.replace(() => <Home />);
+      navigator.replaceRoute('/homeScreen');
     });
     expect(await screen.findByText('Solicitudes/Imágenes pendientes: 2')).toBeInTheDocument();
   });
@@ -154,12 +153,12 @@ describe('"Cerrar sesión"', () => {
     const exit = vi.fn();
     navigator.onExit = exit;
     // The synchronisation screen's back arrow puts a new home on top of the one that opened it.
-    navigator.push(() => <Home />);
+    navigator.pushRoute('/homeScreen');
     navigator.push(() => <div data-testid="sync-screen" />);
-    navigator.replace(() => <Home />);
+    navigator.replaceRoute('/homeScreen');
     render(<NavigatorView navigator={navigator} />);
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    await user.click(await screen.findByRole('button', { name: 'Abrir menú' }));
     await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(1);

@@ -6,7 +6,7 @@ import { TextController } from '../../formdatas/FormData';
 import { TextTulvimarFieldWidget } from './TextTulvimarField';
 import { ExitPopUp } from './ExitPopUp';
 
-vi.mock('../../screens/Home', () => ({
+vi.mock('../../screens/home/Home', () => ({
   Home: () => <div data-testid="home-screen">inicio</div>,
 }));
 

@@ -1,5 +1,4 @@
 import { useUiContext, type UiContext } from '../../main/navigation/UiContext';
-import { openNewHome } from '../../screens/homeNavigation';
 import './ExitPopUp.css';
 
 /**
@@ -21,7 +20,7 @@ export function ExitPopUp() {
           className="exit-popup__button exit-popup__button--yes"
           onClick={() => {
             context.navigator.pop();
-            openNewHome(context);
+            context.navigator.replaceRoute('/homeScreen');
           }}
         >
           SI

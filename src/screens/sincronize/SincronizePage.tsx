@@ -1,0 +1,65 @@
+import { useMemo, useReducer } from 'react';
+import { useUiContext } from '../../main/navigation/UiContext';
+import { appProvider } from '../../providers/holders';
+import { Glyph } from '../../styles/widgets/Glyph';
+import { TitleBar } from '../../styles/widgets/TitleBar';
+import { SEND_BAR_ICON } from './labels';
+import { PendingSync } from '../../services/sync/PendingSync';
+import { buildView } from './rows';
+import { createSyncDeps, dialogsFor } from './syncDeps';
+import './SincronizePage.css';
+
+/**
+ * The synchronisation screen: lists what waits in the two queues and sends it on
+ * request. It works on the home screen's own lists (handed over through the app
+ * state), so what it sends also leaves the home screen's count.
+ */
+export function SincronizePage() {
+  const context = useUiContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const sync = useMemo(() => {
+    const provider = appProvider();
+    return new PendingSync(provider.pendingRequests, provider.pendingImages, createSyncDeps(), dialogsFor(context), redraw);
+  }, [context]);
+
+  const rows = buildView(sync.requests, sync.images);
+
+  return (
+    <div className="sincronize-page" data-testid="sincronize-page">
+      <TitleBar title="Sincronizar datos" onBack={() => context.navigator.replaceRoute('/homeScreen')} />
+      <main className="sincronize-page__body">
+        {rows.length === 0 ? (
+          <p className="sincronize-page__empty">No tienes solicitudes/imagenes pendientes</p>
+        ) : (
+          <>
+            <h2 className="sincronize-page__heading">Solicitudes/Imagenes pendientes</h2>
+            <ul className="sincronize-page__list">
+              {rows.map((row, index) => (
+                <li key={index} className="sincronize-page__card" data-kind={row.kind}>
+                  <div className="sincronize-page__card-top">
+                    <Glyph code={row.icon} style="regular" className="sincronize-page__icon" />
+                    <div>
+                      <p className="sincronize-page__card-title">{row.title}</p>
+                      {row.kind === 'imageSet' && <p className="sincronize-page__card-id">{row.id}</p>}
+                    </div>
+                  </div>
+                  <p className="sincronize-page__card-date">{row.date}</p>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </main>
+      <button
+        type="button"
+        className="sincronize-page__send"
+        onClick={() => {
+          void sync.processPendingRequest().catch(() => undefined);
+        }}
+      >
+        <Glyph code={SEND_BAR_ICON} style="regular" />
+        <span>Enviar peticiones pendientes</span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { checkConnection, isOnline } from '../../platform/connectivity';
+import type { PendingEntry } from '../localData';
+import { sendPendingImages, type ImageStepResult } from './imageStep';
+import { sendPendingRequest, type RequestStepResult } from './requestStep';
+import { errorText, keepStored, type SyncDeps, type SyncDialogs } from './syncTypes';
+
+/** What a tap on the send bar came to. */
+export type SyncRun =
+  /** Another synchronisation (of this screen or another one) is going on. */
+  | { kind: 'busy' }
+  | { kind: 'nothingQueued' }
+  | { kind: 'offline' }
+  | { kind: 'otherConnection' }
+  | { kind: 'ran'; requests: RequestStepResult; images: ImageStepResult }
+  /** The image step (or reading the queues) failed; what the request step did stands. */
+  | { kind: 'failed'; requests: RequestStepResult | undefined; error: unknown };
+
+export const BUSY_TITLE = 'Sincronización en curso';
+export const BUSY_MESSAGE = 'Ya se están enviando las solicitudes pendientes';
+
+// One synchronisation at a time in the whole app, whichever screen started it: two
+// runs over the same queue would send every form twice.
+let running = false;
+
+/** Whether a synchronisation run is going on anywhere in the app. */
+export const isSyncRunning = (): boolean => running;
+
+/**
+ * The synchronisation of the two queues the home screen loaded. `requests` and
+ * `images` are the home screen's own lists: what is sent is removed from them in
+ * place, as it is settled, so the home screen below shows the new count too.
+ */
+export class PendingSync {
+  constructor(
+    readonly requests: PendingEntry[],
+    readonly images: PendingEntry[],
+    private readonly deps: SyncDeps,
+    private readonly dialogs: SyncDialogs,
+    private readonly redraw: () => void,
+  ) {}
+
+  /**
+   * The send bar: first every queued request, then every queued image set. A tap
+   * while any run is going on says so and sends nothing. Entries of the lists that
+   * the store no longer holds (delivered by an earlier run) are dropped before
+   * anything is sent. A connection check that fails counts as no connection.
+   * Never rejects.
+   */
+  async processPendingRequest(): Promise<SyncRun> {
+    if (running) {
+      this.dialogs.error(BUSY_MESSAGE, BUSY_TITLE);
+      return { kind: 'busy' };
+    }
+    running = true;
+    try {
+      const kind = await checkConnection(this.deps.connectivity);
+      try {
+        keepStored(this.requests, await this.deps.store.getPendingRequest());
+        keepStored(this.images, await this.deps.store.getPendingImages());
+        // Files a cut run left behind after their delivery; never throws.
+        await this.deps.sweep?.();
+      } catch (error) {
+        this.redraw();
+        this.dialogs.error('Ha ocurrido un error al enviar las peticiones', `Error  ${errorText(error)}`);
+        return { kind: 'failed', requests: undefined, error };
+      }
+      this.redraw();
+      if (this.requests.length === 0 && this.images.length === 0) {
+        this.dialogs.error('No tienes peticiones pendientes por enviar', 'Error');
+        return { kind: 'nothingQueued' };
+      }
+      if (kind === 'none') {
+        this.dialogs.error('No tienes conexion a internet', 'Error');
+        return { kind: 'offline' };
+      }
+      if (!isOnline(kind)) return { kind: 'otherConnection' };
+      let requests: RequestStepResult | undefined;
+      try {
+        requests = await this.sendPendingRequest();
+        const refused = new Set(
+          'outcomes' in requests
+            ? requests.outcomes.flatMap((outcome) => (outcome.kind === 'imagesQueued' && outcome.tooLarge ? [outcome.imageSet] : []))
+            : [],
+        );
+        const images = await sendPendingImages(this.images, this.deps, this.dialogs, this.redraw, refused);
+        return { kind: 'ran', requests, images };
+      } catch (error) {
+        this.redraw();
+        this.dialogs.error('Ha ocurrido un error al enviar las peticiones', `Error  ${errorText(error)}`);
+        return { kind: 'failed', requests, error };
+      }
+    } finally {
+      running = false;
+    }
+  }
+
+  /** The request step; reports its own failures and never rejects. */
+  sendPendingRequest(): Promise<RequestStepResult> {
+    return sendPendingRequest(this.requests, this.images, this.deps, this.dialogs, this.redraw);
+  }
+
+  /** The image step; rejects on a failure, which the run reports. */
+  sendPendingImages(): Promise<ImageStepResult> {
+    return sendPendingImages(this.images, this.deps, this.dialogs, this.redraw);
+  }
+}

@@ -1,0 +1,101 @@
+import type { JsonMap } from '../../models/json';
+import type { TypeRequest } from '../../models/typeRequest';
+import type { ConnectionKind } from '../../platform/connectivity';
+import type { PendingEntry } from '../localData';
+import type { QueuedUploadOutcome } from '../uploadImages';
+
+/** A mutation's answer: "status", and on success the new record's "id" as the server sent it. */
+export interface StoreAnswer {
+  status: boolean;
+  id?: unknown;
+  /** Set on a failure that got no answer from the server at all (no network, the time limit passed). */
+  unreachable?: boolean;
+}
+
+/** The four mutation operations of the server, each given a complete mutation text. */
+export interface StoreOperations {
+  storeInspection(text: string): Promise<StoreAnswer>;
+  storeReportSpecial(text: string): Promise<StoreAnswer>;
+  storeJournal(text: string): Promise<StoreAnswer>;
+  storeVisit(text: string): Promise<StoreAnswer>;
+}
+
+/** The queued-work upload: what the server made of it; rejects when the request cannot be made. */
+export type QueuedUpload = (files: string[], id: number, tag: TypeRequest) => Promise<QueuedUploadOutcome>;
+
+/** The queue operations of the store the synchronisation uses; each change of a queue is one serialized step. */
+export interface QueueStore {
+  getPendingRequest(): Promise<JsonMap[]>;
+  getPendingImages(): Promise<JsonMap[]>;
+  /** False when the record is no longer stored or the write failed. */
+  removePendingRequestEntry(record: JsonMap): Promise<boolean>;
+  removePendingImagesEntry(record: JsonMap): Promise<boolean>;
+  /** Queues an image set for `serverId` listing `names`, then removes the request; false when it cannot. */
+  moveRequestToImageSet(record: JsonMap, serverId: number, names: readonly string[]): Promise<JsonMap | null>;
+}
+
+/** Everything a synchronisation run talks to besides the screen. */
+export interface SyncDeps {
+  /** A fresh set of mutation operations (a new client configuration) for each request step. */
+  createApi(): StoreOperations;
+  upload: QueuedUpload;
+  store: QueueStore;
+  connectivity: { check(): Promise<ConnectionKind> };
+  /** Finds the existing files of decoded queue records. */
+  resolve(records: JsonMap[]): Promise<PendingEntry[]>;
+  /** Removes delivered files that no waiting entry lists any more; never rejects. */
+  deleteFiles(paths: readonly string[]): Promise<void>;
+  /** Removes waiting files no queue entry lists any more (left by a run cut after a delivery); never rejects. */
+  sweep?(): Promise<number>;
+  wait(ms: number): Promise<void>;
+}
+
+/** The dialogs of a run, bound to the screen that shows them. */
+export interface SyncDialogs {
+  loading(title: string): void;
+  /** Which item of how many the step whose loading dialog is open is sending. */
+  progress(item: number, total: number): void;
+  /** Closes the loading dialog that the step opened and yields once. */
+  dismissLoading(): Promise<void>;
+  error(message: string, title: string): void;
+  success(title: string): void;
+}
+
+export { errorText } from '../errorText';
+
+/** Added to a step's result text when photos listed by delivered forms were not on the device. */
+export function missingPhotosNote(count: number): string {
+  if (count <= 0) return '';
+  return count === 1 ? ' (1 foto no se encontró en el dispositivo)' : ` (${count} fotos no se encontraron en el dispositivo)`;
+}
+
+/** The image name of a waiting file's path: its last segment, with the leading "/". */
+export function nameOfPath(path: string): string {
+  return path.slice(path.lastIndexOf('/'));
+}
+
+const recordKey = (record: JsonMap): string => JSON.stringify(record);
+
+/**
+ * Keeps in `list` (the very array, in its order) only the entries whose record is
+ * still stored, as many of each as the store holds. An entry another run already
+ * delivered (a list loaded before that run ended) is dropped, so it is not sent twice.
+ */
+export function keepStored(list: PendingEntry[], stored: readonly JsonMap[]): void {
+  const left = new Map<string, number>();
+  for (const record of stored) left.set(recordKey(record), (left.get(recordKey(record)) ?? 0) + 1);
+  const kept = list.filter((entry) => {
+    const key = recordKey(entry.record);
+    const count = left.get(key) ?? 0;
+    if (count === 0) return false;
+    left.set(key, count - 1);
+    return true;
+  });
+  if (kept.length !== list.length) list.splice(0, list.length, ...kept);
+}
+
+/** Takes `entry` (this very object) out of `list`, in place. */
+export function removeEntry(list: PendingEntry[], entry: PendingEntry): void {
+  const index = list.indexOf(entry);
+  if (index >= 0) list.splice(index, 1);
+}

@@ -1,0 +1,39 @@
+import type { UiContext } from '../../main/navigation/UiContext';
+import { Alert } from './alert';
+
+/** The dialogs a form submission shows, bound to the form's screen. */
+export interface SubmissionDialogs {
+  /** The waiting indicator; the submission never closes it, later dialogs open over it. */
+  loading(title: string): void;
+  error(message: string, title: string): void;
+  /** The success dialog; its "OK" leaves the form for a new home screen. */
+  success(title: string): void;
+  /**
+   * The form reached the server or the queue, but some of its files could not be
+   * kept: a warning whose "OK" also leaves the form for a new home screen, so
+   * nothing invites sending the form a second time.
+   */
+  sentWithLoss(title: string, message: string): void;
+}
+
+/** The route that bounds the clearing of the stack after a submission. */
+export const LOGIN_ROUTE = '/login';
+
+/**
+ * Opens a new home screen and removes everything beneath it down to the entry
+ * named "/login" (the whole stack when there is none): the form, its loading
+ * dialog and the success dialog are gone, and the back action cannot return to
+ * the form. The new home screen reads the queues anew. Gives the entry id.
+ */
+export function openHomeAfterSending(context: UiContext): number {
+  return context.navigator.pushRouteAndRemoveUntil('/homeScreen', LOGIN_ROUTE);
+}
+
+export function submissionDialogs(context: UiContext): SubmissionDialogs {
+  return {
+    loading: (title) => Alert.loadingFart(context, title),
+    error: (message, title) => Alert.errorWarning(context, message, title),
+    success: (title) => Alert.successAct(context, () => openHomeAfterSending(context), title),
+    sentWithLoss: (title, message) => Alert.warningAct(context, () => openHomeAfterSending(context), message, title),
+  };
+}
