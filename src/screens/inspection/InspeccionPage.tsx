@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppBloc } from '../../blocs/AppBloc';
 import { InspeccionData } from '../../formdatas/InspeccionData';
 import {
@@ -9,36 +9,26 @@ import {
   rebuildSectionItems,
   type SectionRecord,
 } from '../../formdatas/inspectionChecklist';
-import { useBackHandler, useUiContext } from '../../main/navigation/UiContext';
 import { appProvider } from '../../providers/holders';
 import { AppRepository } from '../../repositories/AppRepository';
-import { DATE_FORMAT, LocalData } from '../../services/localData';
-import { Glyph } from '../../styles/widgets/Glyph';
+import { submissionDialogs } from '../../styles/alerts/submissionDialogs';
 import { ButtonFormBlackWidget } from '../../styles/widgets/Buttons/ButtonBlack';
 import { ButtonYellow } from '../../styles/widgets/Buttons/ButtonYellow';
-import { ExitPopUp } from '../../styles/widgets/ExitPopUp';
+import { FormLabel, FormPage, useFormPage } from '../../styles/widgets/FormPage';
+import { LabelledRow, SearchRow } from '../../styles/widgets/FormRows';
 import { PhotoGrid } from '../../styles/widgets/PhotoGrid';
-import { Form } from '../../styles/widgets/Form';
-import { TextSearchFieldTulvimar } from '../../styles/widgets/TextSearchFieldTulvimar';
 import { TextTulvimarObservationFieldWidget } from '../../styles/widgets/TextTulvimarObsevationField';
-import { TitleBar } from '../../styles/widgets/TitleBar';
 import { TypeInspeccionWidget } from '../../styles/widgets/TypeInspeccionWidget';
-import { useViewport } from '../../styles/widgets/useViewport';
-import { submissionDialogs } from '../../styles/alerts/submissionDialogs';
 import { usePhotos } from '../../styles/widgets/usePhotos';
 import { standValidator, submitInspection } from './submitInspection';
-import '../../styles/widgets/formPage.css';
 import './InspeccionPage.css';
 
-/** What the screen keeps for as long as it is open; none of it is stored on the device. */
+/** What the screen keeps for as long as it is open. */
 interface InspeccionPageState {
   data: InspeccionData;
   appBloc: AppBloc;
-  localData: LocalData;
   /** Only `id` and `name` are used; none until a post is picked from the list. */
   selectedStand: { id: string | null; name: string | null } | null;
-  /** True while a submission runs: a second press of the send button does nothing. */
-  isSending: boolean;
   /** The checklist, one record per section, in checklist order. */
   sections: SectionRecord[];
 }
@@ -47,9 +37,7 @@ function createState(): InspeccionPageState {
   return {
     data: new InspeccionData(),
     appBloc: new AppBloc(new AppRepository()),
-    localData: new LocalData(DATE_FORMAT),
     selectedStand: null,
-    isSending: false,
     sections: createSectionRecords(),
   };
 }
@@ -67,41 +55,29 @@ function createState(): InspeccionPageState {
  * handles are kept, so a detail being typed survives a redraw.
  */
 export function InspeccionPage() {
-  const context = useUiContext();
-  const holder = useRef<InspeccionPageState | null>(null);
-  if (holder.current === null) holder.current = createState();
-  const state = holder.current;
+  const { context, state, width, height, askToLeave, send } = useFormPage(createState);
   const { data } = state;
   const { photos: pickedImages, add: loadImages, remove: removeImage } = usePhotos(context);
-  // The part on view: the layout follows the on-screen keyboard opening and closing.
-  const { width, visibleHeight: height } = useViewport();
-  const askToLeave = () => ExitPopUp.show(context);
-  useBackHandler(askToLeave);
 
   const setStand = (name: string, id: string | null) => {
     state.selectedStand = { id, name };
     data.standController.text = name;
   };
 
-  const submit = async () => {
-    if (state.isSending) return;
-    state.isSending = true;
-    try {
-      await submitInspection(
+  const submit = () =>
+    send(() =>
+      submitInspection(
         { data, sections: state.sections, selectedStand: state.selectedStand, pickedImages },
         { appBloc: state.appBloc, dialogs: submissionDialogs(context) },
-      );
-    } finally {
-      state.isSending = false;
-    }
-  };
+      ),
+    );
 
   const buildImagesTulvimar = (): ReactNode => <PhotoGrid photos={pickedImages} onRemove={removeImage} testId="inspection-photos" />;
 
   const items = (record: SectionRecord, sectionIndex: number): ReactNode[] =>
     record.titulos.map((label, i) => (
       <div key={`${sectionIndex}-${i}`} className="inspeccion-page__item">
-        <p className="form-page__label inspeccion-page__item-label">{label}</p>
+        <FormLabel text={label} />
         <TypeInspeccionWidget
           label={label}
           options={INSPECTION_OPTIONS}
@@ -116,15 +92,11 @@ export function InspeccionPage() {
 
   const standSelector = (
     <div className="inspeccion-page__stand">
-      <p className="form-page__label inspeccion-page__item-label">Puesto</p>
-      <TextSearchFieldTulvimar
+      <SearchRow
         label="Puesto"
-        suffix={<Glyph code={0xf002} style="solid" />}
-        readOnly={false}
         onSelect={setStand}
         controller={data.standController}
         validator={standValidator}
-        keyboardAction="next"
         onSubmitted={() => data.standFocus.unfocus()}
         focus={data.standFocus}
         items={appProvider().stands}
@@ -135,15 +107,16 @@ export function InspeccionPage() {
 
   const closing = (
     <div className="form-page__buttons inspeccion-page__closing">
-      <p className="form-page__label inspeccion-page__item-label">Observaciones generales</p>
-      <TextTulvimarObservationFieldWidget
-        label="Observaciones generales"
-        hint="Escriba aqui"
-        controller={data.observationController}
-        focus={data.observationFocus}
-        keyboardAction="done"
-        onSubmitted={() => data.observationFocus.unfocus()}
-      />
+      <LabelledRow label="Observaciones generales">
+        <TextTulvimarObservationFieldWidget
+          label="Observaciones generales"
+          hint="Escriba aqui"
+          controller={data.observationController}
+          focus={data.observationFocus}
+          keyboardAction="done"
+          onSubmitted={() => data.observationFocus.unfocus()}
+        />
+      </LabelledRow>
       <ButtonFormBlackWidget heightBase={height} widthBase={width} label="AGREGAR IMAGEN" action={() => void loadImages()} />
       {buildImagesTulvimar()}
       <div className="form-page__gap" />
@@ -173,11 +146,17 @@ export function InspeccionPage() {
   };
 
   return (
-    <div className="form-page inspeccion-page" data-testid="InspeccionPage">
-      <TitleBar title="Inspecciones" onBack={askToLeave} backGlyph="arrow" />
-      <Form formKey={data.formKey} className="form-page__form">
-        <div className="form-page__list form-page__list--scrollbar inspeccion-page__list">{getErgonomiaWidgets()}</div>
-      </Form>
-    </div>
+    <FormPage
+      className="inspeccion-page"
+      testId="InspeccionPage"
+      title="Inspecciones"
+      onBack={askToLeave}
+      backGlyph="arrow"
+      formKey={data.formKey}
+      listClassName="inspeccion-page__list"
+      scrollbar
+    >
+      {getErgonomiaWidgets()}
+    </FormPage>
   );
 }
