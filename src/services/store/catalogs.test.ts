@@ -1,0 +1,91 @@
+import { setPlatform } from '../../platform';
+import { createFakePlatform, FakeKeyValueStore, type FakePlatform } from '../../platform/fakes';
+import { Stand } from '../../models/Stand';
+import { getHasLocalData, getKinds, getRadios, getStands, getUsers, getWeapons, setLocalData } from './catalogs';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+});
+
+const weaponMap = {
+  id: '5', serie: 'AB-1', buy_date: '2021-03-07', weaponkind: { id: '1', name: 'Revólver' }, brand: { id: '2', name: 'Colt' },
+  permission_expired: '2024-12-31', state: true, created_at: '2021-03-07T15:30:00.000', updated_at: '2021-03-07T15:30:00.000',
+};
+const radioMap = { id: '9', serial: 'MT-1', name: 'Motorola', license: null, state: null, created_at: '2022-01-05T08:00:00.000', updated_at: '2022-01-05T08:00:00.000' };
+
+function storeCatalogs(): Promise<boolean> {
+  return setLocalData(
+    [{ id: '1', name: 'Luis', lastname: 'Gómez', nit: '10' }],
+    [{ id: '2', name: 'Hurto' }],
+    [Stand.fromJson({ id: '3', nit: '900', name: 'Portería Norte', address: null, phone: null, stratum: '4' }).toJson()],
+    [weaponMap],
+    [radioMap],
+  );
+}
+
+describe('catalogs never downloaded', () => {
+  it('have no flag', async () => {
+    expect(await getHasLocalData()).toBe(false);
+  });
+
+  it.each([
+    ['getUsers', getUsers],
+    ['getKinds', getKinds],
+    ['getStands', getStands],
+    ['getWeapons', getWeapons],
+    ['getRadios', getRadios],
+  ])('%s fails', async (_name, read) => {
+    await expect(read()).rejects.toThrow();
+  });
+});
+
+describe('catalogs', () => {
+  it('writes the five lists in their order and only then the flag', async () => {
+    expect(await storeCatalogs()).toBe(true);
+    expect(fake.store.writes).toEqual(['ListUsers', 'ListKinds', 'ListStands', 'ListWeapons', 'ListRadios', 'hasLocalData']);
+    expect(fake.store.values.get('hasLocalData')).toBe('true');
+  });
+
+  it('reads back what the download stored, a post without its nit', async () => {
+    await storeCatalogs();
+    const [stand] = await getStands();
+    expect(stand.name).toBe('Portería Norte');
+    expect(stand.nit).toBeNull();
+    expect((await getUsers())[0].lastname).toBe('Gómez');
+    expect((await getKinds())[0].name).toBe('Hurto');
+    expect((await getWeapons())[0].toJson()).toEqual(weaponMap);
+    expect((await getRadios())[0].toJson()).toEqual(radioMap);
+  });
+
+  it('answers false and leaves the flag alone when every write is refused', async () => {
+    fake.store.failWrites = true;
+    expect(await storeCatalogs()).toBe(false);
+    expect(fake.store.values.has('hasLocalData')).toBe(false);
+  });
+
+  it('answers false when one list is refused, keeping the lists already written', async () => {
+    class RefusesWeapons extends FakeKeyValueStore {
+      override async set(key: string, value: string): Promise<void> {
+        if (key === 'ListWeapons') throw new Error('disk full');
+        await super.set(key, value);
+      }
+    }
+    fake.store = new RefusesWeapons();
+    expect(await storeCatalogs()).toBe(false);
+    expect(fake.store.values.has('hasLocalData')).toBe(false);
+    expect(await getStands()).toHaveLength(1);
+  });
+
+  it('fails the whole list when one stored element cannot be read', async () => {
+    await storeCatalogs();
+    fake.store.values.set('ListWeapons', JSON.stringify([JSON.stringify(weaponMap), JSON.stringify({ ...weaponMap, weaponkind: null })]));
+    await expect(getWeapons()).rejects.toThrow();
+    fake.store.values.set('ListRadios', JSON.stringify([JSON.stringify({ ...radioMap, state: 1 })]));
+    await expect(getRadios()).rejects.toThrow();
+    fake.store.values.set('ListStands', JSON.stringify(['{"id":"3"', '{"id":"4"}']));
+    await expect(getStands()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,294 @@
+import { DateTime } from 'luxon';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, DATA_DIR, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
+import {
+  DATE_FORMAT, deleteWaitingFiles, getPending, moveRequestToImageSet, QUEUE_KEYS, removePending, removePendingEntry,
+  reserveFileNames, setPendingImages, setPendingRequest, sweepUnlistedFiles, updatePending,
+} from './queue';
+import { imagePath, resolvePendingEntries } from './waitingFiles';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+});
+
+describe('reading queues that were never written', () => {
+  it('gives empty queues', async () => {
+    expect(await getPending('request')).toEqual([]);
+    expect(await getPending('images')).toEqual([]);
+  });
+});
+
+describe('queueing a request', () => {
+  it('stores the first one compactly, keys in order, text as typed, and answers id 0', async () => {
+    const mutation = 'mutation { StoreInspection(stand: "Portería Ñ") { id } }';
+    expect(await setPendingRequest(DATE_FORMAT, mutation, 'inspection', 3)).toEqual({ status: true, id: 0 });
+    expect(fake.store.values.get('ListPendingRequest')).toBe(JSON.stringify([
+      '{"localRequest":"mutation { StoreInspection(stand: \\"Portería Ñ\\") { id } }","typeRequest":"inspection",' +
+        '"images":["/0inspection0.jpg","/0inspection1.jpg","/0inspection2.jpg"],"datePendingRequest":"2026-12-20 02:05"}',
+    ]));
+  });
+
+  it('gives a journal queued after two entries the id 2', async () => {
+    await setPendingRequest(DATE_FORMAT, 'a', 'visit', 0);
+    await setPendingRequest(DATE_FORMAT, 'b', 'specialReport');
+    expect(await setPendingRequest(DATE_FORMAT, 'c', 'journal', 2)).toEqual({ status: true, id: 2 });
+    expect((await getPending('request'))[2].images).toEqual(['/2journal0.jpg', '/2journal1.jpg', '/2journalsignature.png']);
+  });
+
+  it.each([
+    [DateTime.local(2026, 12, 20, 14, 5), '2026-12-20 02:05'],
+    [DateTime.local(2026, 12, 20, 2, 5), '2026-12-20 02:05'],
+    [DateTime.local(2026, 12, 20, 21, 40), '2026-12-20 09:40'],
+    [DateTime.local(2026, 12, 20, 0, 15), '2026-12-20 12:15'],
+    [DateTime.local(2026, 12, 20, 12, 30), '2026-12-20 12:30'],
+  ])('stamps %s as %s', async (now, stamp) => {
+    fake.clock.current = now;
+    await setPendingImages(DATE_FORMAT, 1, 'visit', 0);
+    expect((await getPending('images'))[0].datePendingRequest).toBe(stamp);
+  });
+
+  it('lands two image sets started without waiting, in start order', async () => {
+    const answers = await Promise.all([setPendingImages(DATE_FORMAT, 57, 'specialReport', 2), setPendingImages(DATE_FORMAT, 58, 'visit', 0)]);
+    expect(answers).toEqual([{ status: true, id: 0 }, { status: true, id: 1 }]);
+    const stored = await getPending('images');
+    expect(stored.map((r) => r.pendingImagesId)).toEqual([57, 58]);
+    expect(Object.keys(stored[0])).toEqual(['pendingImagesId', 'typeRequest', 'images', 'datePendingRequest']);
+    expect(stored[0].images).toEqual(['/57specialReport0.jpg', '/57specialReport1.jpg', '/57specialReportsignature.png']);
+  });
+
+  it('answers status false and leaves the queue as it was when the write is refused', async () => {
+    await setPendingRequest(DATE_FORMAT, 'kept', 'visit', 0);
+    fake.store.failWrites = true;
+    expect(await setPendingRequest(DATE_FORMAT, 'lost', 'visit', 0)).toEqual({ status: false });
+    expect(await setPendingImages(DATE_FORMAT, 3, 'visit', 0)).toEqual({ status: false });
+    fake.store.failWrites = false;
+    expect((await getPending('request')).map((r) => r.localRequest)).toEqual(['kept']);
+  });
+
+  it('does not overwrite a stored queue it cannot read', async () => {
+    fake.store.values.set('ListPendingRequest', '{broken');
+    expect(await setPendingRequest(DATE_FORMAT, 'new', 'visit', 0)).toEqual({ status: false });
+    expect(fake.store.values.get('ListPendingRequest')).toBe('{broken');
+  });
+});
+
+describe('ids of new requests', () => {
+  /** Writes the files a form screen would write for the names of an entry, each marked with its owner. */
+  async function writeFilesOf(record: Record<string, unknown>, owner: string): Promise<void> {
+    for (const name of record.images as string[]) {
+      await fake.files.writeBytes(await imagePath(name), new TextEncoder().encode(owner));
+    }
+  }
+
+  async function ownersOfFiles(): Promise<string[][]> {
+    const entries = await resolvePendingEntries(await getPending('request'));
+    return Promise.all(entries.map((e) => Promise.all(e.files.map(async (f) => new TextDecoder().decode(await fake.files.readBytes(f))))));
+  }
+
+  it('skip the id of a request still waiting after earlier ones were sent', async () => {
+    await setPendingRequest(DATE_FORMAT, 'sent', 'inspection', 1);
+    await setPendingRequest(DATE_FORMAT, 'waiting', 'inspection', 1);
+    const [sent, waiting] = await getPending('request');
+    await writeFilesOf(sent, 'sent');
+    await writeFilesOf(waiting, 'waiting');
+    await updatePending('request', [waiting]);
+
+    const answer = await setPendingRequest(DATE_FORMAT, 'new', 'inspection', 1);
+    expect(answer).toEqual({ status: true, id: 2 });
+    await writeFilesOf((await getPending('request'))[1], 'new');
+    expect(await ownersOfFiles()).toEqual([['waiting'], ['new']]);
+  });
+
+  it('skip the id of a waiting image set', async () => {
+    await setPendingImages(DATE_FORMAT, 0, 'journal', 1);
+    await setPendingImages(DATE_FORMAT, 1, 'visit', 0);
+    expect(await setPendingRequest(DATE_FORMAT, 'new', 'journal', 1)).toEqual({ status: true, id: 2 });
+    expect((await getPending('request'))[0].images).toEqual(['/2journal0.jpg', '/2journalsignature.png']);
+  });
+
+  it('reuse a position whose entry has gone with its files', async () => {
+    await setPendingRequest(DATE_FORMAT, 'sent', 'inspection', 1);
+    await updatePending('request', []);
+    expect(await setPendingRequest(DATE_FORMAT, 'new', 'inspection', 1)).toEqual({ status: true, id: 0 });
+  });
+});
+
+describe('reading and replacing the queues', () => {
+  it.each([
+    ['not JSON', 'mutation {'],
+    ['not an object', '["a"]'],
+  ])('fails on a stored element that is %s', async (_case, element) => {
+    fake.store.values.set('ListPendingRequest', JSON.stringify([element]));
+    fake.store.values.set('ListPendingImages', JSON.stringify([element]));
+    await expect(getPending('request')).rejects.toThrow();
+    await expect(getPending('images')).rejects.toThrow();
+  });
+
+  it('writes entries back in the stored form, in the given order', async () => {
+    const records = [
+      { images: [], datePendingRequest: '2026-12-20 02:05', typeRequest: 'visit', localRequest: 'b' },
+      { localRequest: 'a', typeRequest: 'inspection', images: ['/0inspection0.jpg'], datePendingRequest: '2026-12-20 02:05' },
+    ];
+    expect(await updatePending('request', records)).toBe(true);
+    const stored = JSON.parse(fake.store.values.get('ListPendingRequest')!) as string[];
+    expect(stored[0]).toBe('{"localRequest":"b","typeRequest":"visit","images":[],"datePendingRequest":"2026-12-20 02:05"}');
+    expect(stored[1]).toBe(JSON.stringify(records[1]));
+  });
+
+  it('answers false and keeps the queue when an entry cannot be encoded', async () => {
+    await setPendingImages(DATE_FORMAT, 3, 'visit', 0);
+    const before = fake.store.values.get('ListPendingImages');
+    expect(await updatePending('images', [{ pendingImagesId: 10n }])).toBe(false);
+    expect(fake.store.values.get('ListPendingImages')).toBe(before);
+  });
+
+  it('removes each queue on its own', async () => {
+    await setPendingRequest(DATE_FORMAT, 'a', 'visit', 0);
+    await setPendingImages(DATE_FORMAT, 3, 'visit', 0);
+    await removePending('request');
+    expect(fake.store.values.has(QUEUE_KEYS.pendingRequest)).toBe(false);
+    expect(await getPending('images')).toHaveLength(1);
+    await removePending('images');
+    expect(await getPending('images')).toEqual([]);
+  });
+});
+
+describe('resolving queued entries to their files', () => {
+  it('gives no file for an inspection queued with the count 0', async () => {
+    await setPendingRequest(DATE_FORMAT, 'a', 'inspection', 0);
+    const [entry] = await resolvePendingEntries(await getPending('request'));
+    expect(entry.record.images).toEqual(['/0inspectionsignature.png']);
+    expect(entry.files).toEqual([]);
+  });
+});
+
+describe('delivered files', () => {
+  it('are deleted, except a file another waiting entry still lists', async () => {
+    await setPendingImages(DATE_FORMAT, 9, 'visit', 0, ['/3visitsignature.png']);
+    for (const name of ['/1inspection0.jpg', '/3visitsignature.png']) await fake.files.writeBytes(DATA_DIR + name, new Uint8Array([1]));
+
+    await deleteWaitingFiles([`${DATA_DIR}/1inspection0.jpg`, `${DATA_DIR}/3visitsignature.png`, `${DATA_DIR}/gone.jpg`]);
+
+    expect([...fake.files.files.keys()]).toEqual([`${DATA_DIR}/3visitsignature.png`]);
+  });
+});
+
+describe('entries whose files are written first', () => {
+  it('get the server id\'s names when free, else names no waiting entry or other reservation uses', async () => {
+    await setPendingRequest(DATE_FORMAT, 'a', 'inspection', 1); // id 0
+    const first = await reserveFileNames('inspection', 57, 2, false);
+    const second = await reserveFileNames('inspection', 57, 1, false);
+    const third = await reserveFileNames('journal', 0, 1, true);
+
+    expect(first.names).toEqual(['/57inspection0.jpg', '/57inspection1.jpg']);
+    expect(second.names).toEqual(['/1inspection0.jpg']);
+    expect(third.names).toEqual(['/2journal0.jpg', '/2journalsignature.png']);
+    // A request queued meanwhile steps past the held ids.
+    await expect(setPendingRequest(DATE_FORMAT, 'b', 'inspection', 1)).resolves.toEqual({ status: true, id: 3 });
+    third.release();
+    await expect(setPendingRequest(DATE_FORMAT, 'c', 'inspection', 1)).resolves.toEqual({ status: true, id: 2 });
+  });
+
+  it('list exactly the names given, and the reservation ends with the set', async () => {
+    const held = await reserveFileNames('visit', 4, 0, true);
+    await setPendingImages(DATE_FORMAT, 4, 'visit', 0, held.names);
+
+    expect((await getPending('images')).map((set) => set.images)).toEqual([['/4visitsignature.png']]);
+    await removePendingEntry('images', (await getPending('images'))[0]);
+    await expect(setPendingRequest(DATE_FORMAT, 'a', 'visit', 0)).resolves.toEqual({ status: true, id: 0 });
+    await expect(reserveFileNames('visit', 4, 0, true)).resolves.toMatchObject({ names: ['/4visitsignature.png'] });
+  });
+});
+
+describe('removing one entry', () => {
+  it('removes just that entry and keeps one queued while the removal waited', async () => {
+    await setPendingRequest(DATE_FORMAT, 'first', 'visit', 0);
+    await setPendingRequest(DATE_FORMAT, 'second', 'visit', 0);
+    const [first] = await getPending('request');
+
+    const [removed] = await Promise.all([removePendingEntry('request', first), setPendingRequest(DATE_FORMAT, 'third', 'visit', 0)]);
+
+    expect(removed).toBe(true);
+    expect((await getPending('request')).map((record) => record.localRequest)).toEqual(['second', 'third']);
+    await expect(removePendingEntry('request', first)).resolves.toBe(false);
+  });
+
+  it('removes the key once the last entry is gone', async () => {
+    await setPendingImages(DATE_FORMAT, 5, 'visit', 0);
+    await removePendingEntry('images', (await getPending('images'))[0]);
+    expect(fake.store.values.has(QUEUE_KEYS.pendingImages)).toBe(false);
+  });
+
+  it('moves an accepted request to an image set of its files where they are, in one step', async () => {
+    await setPendingRequest(DATE_FORMAT, 'sent', 'journal', 1);
+    await setPendingRequest(DATE_FORMAT, 'waiting', 'journal', 0);
+    const [sent] = await getPending('request');
+
+    const set = await moveRequestToImageSet(DATE_FORMAT, sent, 70, ['/0journal0.jpg']);
+
+    expect((await getPending('request')).map((record) => record.localRequest)).toEqual(['waiting']);
+    expect(await getPending('images')).toMatchObject([{ pendingImagesId: 70, typeRequest: 'journal', images: ['/0journal0.jpg'] }]);
+    // The set handed back is the one stored, so it can be taken out again once delivered.
+    expect(await getPending('images')).toEqual([set]);
+  });
+
+  it('leaves both queues as they were when the store refuses the move', async () => {
+    await setPendingRequest(DATE_FORMAT, 'sent', 'journal', 1);
+    const before = new Map(fake.store.values);
+    fake.store.failWrites = true;
+
+    await expect(moveRequestToImageSet(DATE_FORMAT, (await getPending('request'))[0], 70, ['/0journal0.jpg'])).resolves.toBeNull();
+
+    expect(fake.store.values).toEqual(before);
+  });
+});
+
+describe('the time stamp of a new entry', () => {
+  it('waits for a clock that is not ready yet instead of refusing the form', async () => {
+    let loaded = false;
+    const now = fake.clock.now.bind(fake.clock);
+    setPlatform({ ...fake, clock: {
+      now: () => {
+        if (!loaded) throw new Error('not loaded');
+        return now();
+      },
+      ready: async () => {
+        await Promise.resolve();
+        loaded = true;
+      },
+    } });
+
+    await expect(setPendingRequest(DATE_FORMAT, 'a', 'visit', 0)).resolves.toEqual({ status: true, id: 0 });
+    await expect(setPendingImages(DATE_FORMAT, 4, 'visit', 0)).resolves.toEqual({ status: true, id: 0 });
+  });
+});
+
+describe('waiting files no entry lists any more', () => {
+  it('are swept from both directories, sparing listed, reserved and other files', async () => {
+    await setPendingRequest(DATE_FORMAT, 'a', 'inspection', 1); // lists /0inspection0.jpg
+    const held = await reserveFileNames('visit', 9, 0, true); // /9visitsignature.png, being written
+    const bytes = new Uint8Array([1]);
+    for (const path of [
+      `${DATA_DIR}/0inspection0.jpg`,
+      `${DATA_DIR}/9visitsignature.png`,
+      `${DATA_DIR}/4journal0.jpg`,
+      `${DATA_DIR}/4journalsignature.png`,
+      `${TEMP_DIR}/7specialReport1.jpg`,
+      `${TEMP_DIR}/cache.json`,
+      `${DATA_DIR}/store/ListPendingRequest`,
+    ]) await fake.files.writeBytes(path, bytes);
+
+    await expect(sweepUnlistedFiles()).resolves.toBe(3);
+
+    expect([...fake.files.files.keys()].sort()).toEqual([
+      `${DATA_DIR}/0inspection0.jpg`,
+      `${DATA_DIR}/9visitsignature.png`,
+      `${DATA_DIR}/store/ListPendingRequest`,
+      `${TEMP_DIR}/cache.json`,
+    ]);
+    held.release();
+  });
+});

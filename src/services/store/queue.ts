@@ -1,0 +1,280 @@
+import { platform } from '../../platform';
+import type { JsonMap } from '../../models/json';
+import type { TypeRequest } from '../../models/typeRequest';
+import {
+  BOTH_QUEUES, decodeRecord, encodeRecord, indexOfRecord, newImageSet, newRequest, QUEUES, readRecords, readTexts,
+  usedIds, writeRemaining, writeTexts, type Queue,
+} from './queueRecords';
+import { plainStore } from './storedLists';
+import { serialized } from './turns';
+import { idOfName, imageNames, namesOf, waitingFileId } from './waitingFiles';
+
+export { DATE_FORMAT, QUEUE_KEYS, type Queue } from './queueRecords';
+
+// The two queues of work waiting on the device: forms not sent ("ListPendingRequest")
+// and image sets of records the server has ("ListPendingImages"). Every change reads
+// the whole list, changes it and writes it back, in its key's turn (see turns.ts).
+
+/** Answer of a queue addition. */
+export type QueueResult = { status: true; id: number } | { status: false };
+
+/** File names held for one entry until it is queued; `release` frees them when the entry is not queued. */
+export interface FileReservation {
+  id: number;
+  names: string[];
+  release(): void;
+}
+
+/** Names held for files being written that no queue entry lists yet, per store. */
+const reservedIds = new WeakMap<object, Set<number>>();
+
+function reservedOf(store: object): Set<number> {
+  let reserved = reservedIds.get(store);
+  if (!reserved) {
+    reserved = new Set();
+    reservedIds.set(store, reserved);
+  }
+  return reserved;
+}
+
+/** Ids that waiting entries use in their names, with the ids held by reservations. */
+async function takenIds(requests: string[] | null): Promise<Set<number>> {
+  const store = plainStore();
+  const used = await usedIds(store, requests);
+  return new Set([...used, ...reservedOf(store)]);
+}
+
+/** Frees the reservation behind names that a stored entry now lists. */
+function releaseNames(names: readonly string[]): void {
+  const reserved = reservedOf(plainStore());
+  for (const name of names) {
+    const id = idOfName(name);
+    if (id !== undefined) reserved.delete(id);
+  }
+}
+
+/**
+ * Holds file names for an entry whose files are written before it is queued.
+ * The names use `preferredId` (the server's id of an image set) when no waiting
+ * entry and no other reservation uses it, else the lowest free id, so the files
+ * of two waiting entries never coincide. `photos` photo names, then the
+ * signature when `signature`. The names stay held until the entry is queued
+ * with them or `release` is called.
+ */
+export function reserveFileNames(tag: TypeRequest, preferredId: number, photos: number, signature: boolean): Promise<FileReservation> {
+  return serialized(BOTH_QUEUES, async () => {
+    const taken = await takenIds(null);
+    let id = preferredId;
+    if (taken.has(id)) {
+      id = 0;
+      while (taken.has(id)) id++;
+    }
+    const reserved = reservedOf(plainStore());
+    reserved.add(id);
+    const names = imageNames(id, tag, photos, 'images', signature);
+    return { id, names, release: () => void reserved.delete(id) };
+  });
+}
+
+/**
+ * Queues a form's mutation text, stamped with `dateFormat`. The entry's id names
+ * its image files; it starts at the queue length and steps past every id that a
+ * waiting request or image set already uses in its names (or a reservation
+ * holds), so that the files of two waiting entries never coincide. `signature`
+ * false: the entry lists no signature file. Answers {status: true, id} or, on any
+ * failure with the queue unchanged, {status: false}.
+ */
+export function setPendingRequest(
+  dateFormat: string,
+  localRequest: string,
+  typeRequest: TypeRequest,
+  count?: number | null,
+  options: { signature?: boolean } = {},
+): Promise<QueueResult> {
+  return serialized(BOTH_QUEUES, async (): Promise<QueueResult> => {
+    try {
+      const list = await readTexts('request');
+      const taken = await takenIds(list);
+      let id = list.length;
+      while (taken.has(id)) id++;
+      const images = imageNames(id, typeRequest, count, 'request', options.signature ?? true);
+      const record = await newRequest(dateFormat, localRequest, typeRequest, images);
+      await writeTexts('request', [...list, encodeRecord('request', record)]);
+      return { status: true, id };
+    } catch {
+      return { status: false };
+    }
+  });
+}
+
+/**
+ * Queues the image set of a record that reached the server (`id` is the server's id).
+ * With `names` the set lists exactly those names (files already written, for example
+ * under a reservation, which this releases once the set is stored); without, the
+ * names follow from the id, tag and count. Answers {status: true, id: position in
+ * the image queue} or {status: false}.
+ */
+export function setPendingImages(
+  dateFormat: string,
+  id: number,
+  typeRequest: TypeRequest,
+  count?: number | null,
+  names?: readonly string[],
+): Promise<QueueResult> {
+  return serialized(BOTH_QUEUES, async (): Promise<QueueResult> => {
+    try {
+      const list = await readTexts('images');
+      const images = names ? [...names] : imageNames(id, typeRequest, count, 'images');
+      const record = await newImageSet(dateFormat, id, typeRequest, images);
+      await writeTexts('images', [...list, encodeRecord('images', record)]);
+      if (names) releaseNames(names);
+      return { status: true, id: list.length };
+    } catch {
+      return { status: false };
+    }
+  });
+}
+
+/**
+ * Removes from the stored queue the one element equal to `record` (the first,
+ * when two are equal). False when it is no longer there or the write fails (the
+ * queue then stays as it was). Runs after every other change of the key that
+ * started before it, so work queued meanwhile is kept.
+ */
+export function removePendingEntry(queue: Queue, record: JsonMap): Promise<boolean> {
+  return serialized(BOTH_QUEUES, async () => {
+    try {
+      const list = await readTexts(queue);
+      const index = indexOfRecord(queue, list, record);
+      if (index < 0) return false;
+      await writeRemaining(queue, list.filter((_, i) => i !== index));
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Removes the waiting request that lists the image name `name`; false when none does. */
+export function removePendingRequestListing(name: string): Promise<boolean> {
+  return serialized(BOTH_QUEUES, async () => {
+    try {
+      const list = await readTexts('request');
+      const index = list.findIndex((text) => {
+        try {
+          return namesOf(decodeRecord('request', text)).includes(name);
+        } catch {
+          return false;
+        }
+      });
+      if (index < 0) return false;
+      await writeRemaining('request', list.filter((_, i) => i !== index));
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * A request the server accepted whose files did not go up: in one step, queues an
+ * image set for `serverId` listing `names` (the request's files, where they
+ * already are, so nothing is renamed), then removes the request. At any cut each
+ * file is listed by the request, the set, or both. Gives the set as stored; null,
+ * with the queues as they were (or the set queued and the request still there),
+ * when a write fails.
+ */
+export function moveRequestToImageSet(dateFormat: string, record: JsonMap, serverId: number, names: readonly string[]): Promise<JsonMap | null> {
+  return serialized(BOTH_QUEUES, async () => {
+    try {
+      const tag = record.typeRequest;
+      if (typeof tag !== 'string') return null;
+      const imageSets = await readTexts('images');
+      const setText = encodeRecord('images', await newImageSet(dateFormat, serverId, tag, [...names]));
+      await writeTexts('images', [...imageSets, setText]);
+      const requests = await readTexts('request');
+      const index = indexOfRecord('request', requests, record);
+      if (index >= 0) await writeRemaining('request', requests.filter((_, i) => i !== index));
+      return decodeRecord('images', setText);
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** Every waiting entry of a queue, decoded, in stored order; empty when none. Throws on an element that is not a JSON object. */
+export function getPending(queue: Queue): Promise<JsonMap[]> {
+  return serialized([QUEUES[queue].key], () => readRecords(queue));
+}
+
+/** Replaces a queue by these records, in order. False, with the queue unchanged, when one cannot be encoded or the write fails. */
+export function updatePending(queue: Queue, records: JsonMap[]): Promise<boolean> {
+  return serialized([QUEUES[queue].key], async () => {
+    try {
+      await writeTexts(queue, records.map((record) => encodeRecord(queue, record)));
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Removes a whole queue. */
+export function removePending(queue: Queue): Promise<void> {
+  return serialized([QUEUES[queue].key], () => writeRemaining(queue, []));
+}
+
+/**
+ * Removes waiting files that no entry of either queue lists: a run cut between
+ * taking a delivered entry out of the queue and deleting its files leaves them
+ * behind. Files whose names are held by a reservation (being written for an
+ * entry not queued yet) and files of any other name are left alone. Looks in the
+ * data directory and in the temporary one (earlier versions). Never throws;
+ * gives the number removed.
+ */
+export function sweepUnlistedFiles(): Promise<number> {
+  const files = platform().files;
+  return serialized(BOTH_QUEUES, async () => {
+    let removed = 0;
+    try {
+      const waiting = [...(await readRecords('request')), ...(await readRecords('images'))];
+      const listed = new Set(waiting.flatMap(namesOf));
+      const reserved = reservedOf(plainStore());
+      for (const directory of [await files.dataDirectory(), await files.temporaryDirectory()]) {
+        for (const path of await files.list(directory)) {
+          const name = path.slice(directory.length);
+          const id = waitingFileId(name);
+          if (id === undefined || listed.has(name) || reserved.has(id)) continue;
+          await files.remove(path);
+          removed++;
+        }
+      }
+    } catch {
+      // What is left only takes space; the next sweep tries again.
+    }
+    return removed;
+  });
+}
+
+/**
+ * Removes delivered files, leaving any that a waiting entry of either queue still
+ * lists (by name). Never throws: a file that cannot be removed only takes space.
+ */
+export async function deleteWaitingFiles(paths: readonly string[]): Promise<void> {
+  if (paths.length === 0) return;
+  let inUse: Set<string>;
+  try {
+    inUse = new Set([...(await getPending('request')), ...(await getPending('images'))].flatMap(namesOf));
+  } catch {
+    return;
+  }
+  for (const path of paths) {
+    const name = path.slice(path.lastIndexOf('/'));
+    if (inUse.has(name)) continue;
+    try {
+      await platform().files.remove(path);
+    } catch {
+      // Left behind; it is listed by no entry and only takes space.
+    }
+  }
+}
