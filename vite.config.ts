@@ -2,6 +2,68 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { checkedServerBaseUrl, configuredServerAddress } from './src/serverAddress';
+
+/**
+ * A release build (`vite build` in production mode) stops, with the reason, when VITE_SERVER_URL
+ * is neither https nor a loopback host, instead of building an app that refuses to start.
+ */
+function releaseServerAddress(): Plugin {
+  return {
+    name: 'release-server-address',
+    apply: 'build',
+    configResolved(config) {
+      if (config.isProduction) checkedServerBaseUrl(configuredServerAddress(config.env.VITE_SERVER_URL), true);
+    },
+  };
+}
+
+/** Hosts the Firebase web SDK talks to for push messages in the browser (installations, token registration). */
+const FIREBASE_WEB_HOSTS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
+
+/**
+ * The page's Content-Security-Policy, as a meta tag at the top of index.html. Scripts, styles,
+ * fonts and frames come from the app itself only; requests go to the app, the configured server
+ * and, only when VITE_FIREBASE_CONFIG is set, Firebase's push hosts. Ionic puts styles inline,
+ * so inline styles are allowed; inline scripts and eval are not. Pictures and requests may use
+ * blob: (the picked photos and their thumbnails) and pictures data: (the signature preview).
+ * The development server also needs inline scripts (React's refresh preamble) and its
+ * websocket (hot reload).
+ */
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    configResolved(config) {
+      const dev = config.command === 'serve';
+      const connect = ["'self'", 'blob:'];
+      try {
+        connect.push(new URL(configuredServerAddress(config.env.VITE_SERVER_URL)).origin);
+      } catch {
+        // Not an address (only a development build gets this far): no request to it can work anyway.
+      }
+      const firebase = config.env.VITE_FIREBASE_CONFIG;
+      if (typeof firebase === 'string' && firebase.trim() !== '') connect.push(...FIREBASE_WEB_HOSTS);
+      if (dev) connect.push('ws:', 'wss:');
+      const directives: [string, string[]][] = [
+        ['default-src', ["'self'"]],
+        ['script-src', dev ? ["'self'", "'unsafe-inline'"] : ["'self'"]],
+        ['style-src', ["'self'", "'unsafe-inline'"]],
+        ['img-src', ["'self'", 'data:', 'blob:']],
+        ['font-src', ["'self'", 'data:']],
+        ['connect-src', connect],
+        ['object-src', ["'none'"]],
+        ['base-uri', ["'self'"]],
+        ['form-action', ["'self'"]],
+      ];
+      policy = directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    },
+  };
+}
 
 /**
  * Most starts end on the login screen: its chunk (and the chunks and styles it
@@ -35,7 +97,7 @@ function preloadLoginScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadLoginScreen()],
+  plugins: [releaseServerAddress(), contentSecurityPolicy(), react(), preloadLoginScreen()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   // The manifest lets scripts/check-bundle.mjs follow the entry chunk's static imports.

@@ -2,38 +2,19 @@
  * The app's settings. Set at build time through Vite variables; the defaults
  * point at the development server on this computer.
  */
+import { checkedServerBaseUrl, configuredServerAddress } from './serverAddress';
+
+export { checkedServerBaseUrl };
+
 const env = import.meta.env;
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.length > 0 ? value : fallback;
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * The server's base address as the app uses it (no trailing slash). A release
- * build talks to the server over https only: the upload counts as delivered on
- * the status 200 alone, so a plain-http answer from anything in between (a
- * captive portal, a proxy) would make the app delete photos the server never
- * got. Loopback hosts stay allowed (the browser tests, development). Throws,
- * naming the address, when a release build is given anything else.
- */
-export function checkedServerBaseUrl(address: string, release: boolean): string {
-  const base = address.replace(/\/+$/, '');
-  if (!release) return base;
-  let url: URL;
-  try {
-    url = new URL(base);
-  } catch {
-    throw new Error(`VITE_SERVER_URL "${address}" is not an address; a release build needs https://host`);
-  }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) return base;
-  throw new Error(`VITE_SERVER_URL "${address}" is not https; a release build sends forms and photos over https only`);
-}
-
 export const settings = {
   /** Base address of the cooperative's server (scheme, host and port, no trailing slash). */
-  serverBaseUrl: checkedServerBaseUrl(text(env.VITE_SERVER_URL, 'http://localhost:4000'), env.PROD === true),
+  serverBaseUrl: checkedServerBaseUrl(configuredServerAddress(env.VITE_SERVER_URL), env.PROD === true),
   /** Home-screen banner: the promoted application, its publisher and its web address. */
   bannerAppName: text(env.VITE_BANNER_APP_NAME, 'Tulvimar Guardas'),
   bannerPublisher: text(env.VITE_BANNER_PUBLISHER, 'Cooperativa Tulvimar C.T.A.'),

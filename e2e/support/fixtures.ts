@@ -7,6 +7,8 @@ export { expect };
 export { demoUser } from '../../server/seed';
 
 interface AppFixtures {
+  /** Fails the test when the page's Content-Security-Policy blocked anything the app did. */
+  policyViolations: string[];
   /** The development server, put back to its demo data before the test starts. */
   devServer: DevServer;
   login: LoginPage;
@@ -15,6 +17,24 @@ interface AppFixtures {
 }
 
 export const test = base.extend<AppFixtures>({
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      // The binding and the listener outlive reloads and new navigations of the page.
+      await page.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportPolicyViolation(text: string): void }).__reportPolicyViolation;
+          report(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`);
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   devServer: [
     async ({ request }, use) => {
       const server = new DevServer(request);

@@ -1,7 +1,7 @@
 import { FakeFiles } from '../platform/fakes';
 import { FileCacheStorage } from './cacheStorage';
 
-const PATH = '/fake/documents/graphql-cache.json';
+const PATH = '/fake/data/graphql-cache.json';
 const encode = (text: string) => new TextEncoder().encode(text);
 
 describe('FileCacheStorage', () => {

@@ -2,7 +2,11 @@ import { InMemoryCache, type NormalizedCacheObject } from '@apollo/client/core';
 import { CachePersistor, type PersistentStorage } from 'apollo3-cache-persist';
 import { platform, type Files } from '../platform';
 
-/** Name of the GraphQL cache file in the documents directory. */
+/**
+ * Name of the GraphQL cache file in the app's private data directory. Earlier versions kept it
+ * under the same name in the documents directory, which on Android is the phone's shared
+ * Documents folder, readable by other apps and by whoever plugs the phone into a computer.
+ */
 export const CACHE_FILE_NAME = '/graphql-cache.json';
 
 /**
@@ -88,14 +92,43 @@ function attach(): void {
 }
 
 /**
- * Opens the on-disk store in the documents directory and reads it. Called once at start-up,
- * before the first operation. Never throws: without a readable documents directory the cache
- * simply stays in memory.
+ * Moves the cache file an earlier version left in the documents directory to `target`, once:
+ * its content is copied when `target` does not exist yet, and the earlier file is deleted
+ * whether or not the copy worked (the cache is a convenience; a copy left in the shared
+ * Documents folder is not). Never throws.
+ */
+async function moveEarlierCacheFile(files: Files, target: string): Promise<void> {
+  let earlier: string;
+  try {
+    earlier = (await files.documentsDirectory()) + CACHE_FILE_NAME;
+    if (!(await files.exists(earlier))) return;
+  } catch {
+    return;
+  }
+  try {
+    if (!(await files.exists(target))) await files.writeBytes(target, await files.readBytes(earlier));
+  } catch {
+    // Not copied: the cache starts empty.
+  }
+  try {
+    await files.remove(earlier);
+  } catch {
+    // Still there: the next start tries again.
+  }
+}
+
+/**
+ * Opens the on-disk store in the app's private data directory (moving the file of an earlier
+ * version out of the documents directory first) and reads it. Called once at start-up, before
+ * the first operation. Never throws: without a readable data directory the cache simply stays
+ * in memory.
  */
 export async function openCacheStore(): Promise<void> {
   try {
     const files = platform().files;
-    const opened = new FileCacheStorage(files, (await files.documentsDirectory()) + CACHE_FILE_NAME);
+    const path = (await files.dataDirectory()) + CACHE_FILE_NAME;
+    await moveEarlierCacheFile(files, path);
+    const opened = new FileCacheStorage(files, path);
     await opened.load();
     store = opened;
   } catch {

@@ -2,7 +2,7 @@
 import { parse, type OperationDefinitionNode } from 'graphql';
 import { AppApi } from '../apis/AppApi';
 import { setPlatform } from '../platform';
-import { createFakePlatform, DOCUMENTS_DIR, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, DATA_DIR, DOCUMENTS_DIR, type FakePlatform } from '../platform/fakes';
 import { QueryMutation } from '../queries/QueryMutation';
 import { DATE_FORMAT, LocalData } from '../services/localData';
 import { settings } from '../settings';
@@ -95,22 +95,66 @@ describe('the Authorization header', () => {
 });
 
 describe('the cache on disk', () => {
-  const cachePath = DOCUMENTS_DIR + CACHE_FILE_NAME;
+  const cachePath = DATA_DIR + CACHE_FILE_NAME;
+  /** Where earlier versions kept it: on Android the shared Documents folder. */
+  const earlierPath = DOCUMENTS_DIR + CACHE_FILE_NAME;
   const fileText = () => new TextDecoder().decode(fake.files.files.get(cachePath));
   const STANDS_DOC = gql('query { stands { id name } }');
   const writeStands = (client: GraphQlClient) =>
     client.cache.writeQuery({ query: STANDS_DOC, data: { stands: [{ __typename: 'Stand', id: '1', name: 'Edificio Mirador del Río' }] } });
+  /** A cache file as the store writes it, holding one stand of the given name. */
+  const cacheFileOf = (name: string) =>
+    new TextEncoder().encode(
+      JSON.stringify({ 'apollo-cache-persist': JSON.stringify({ 'Stand:1': { __typename: 'Stand', id: '1', name }, ROOT_QUERY: { __typename: 'Query', stands: [{ __ref: 'Stand:1' }] } }) }),
+    );
+  const cachedText = async () => JSON.stringify((await new GraphQLConfiguration().clientToQuery()).cache.extract());
 
-  it('keeps what is written to the cache in the documents directory, and a new client after a restart starts with it', async () => {
+  it("keeps what is written to the cache in the app's private data directory, and a new client after a restart starts with it", async () => {
     await prepareCacheStore();
     writeStands(await new GraphQLConfiguration().clientToQuery());
     await persistCacheStore();
     expect(fileText()).toContain('Edificio Mirador del R');
+    expect([...fake.files.files.keys()].filter((path) => path.startsWith(`${DOCUMENTS_DIR}/`))).toEqual([]);
 
     closeCacheStore(); // restart: the store is opened again from the same files
     await prepareCacheStore();
     const client = await new GraphQLConfiguration().clientToQuery();
     expect(JSON.stringify(client.cache.extract())).toContain('Edificio Mirador del R');
+  });
+
+  describe("an earlier version's cache file in the documents directory", () => {
+    it('is moved to the data directory at start-up: the cache holds what it held, and the documents directory nothing', async () => {
+      fake.files.files.set(earlierPath, cacheFileOf('Edificio Mirador del Río'));
+      await prepareCacheStore();
+      expect(await cachedText()).toContain('Edificio Mirador del R');
+      expect(fake.files.files.has(earlierPath)).toBe(false);
+      expect(fileText()).toContain('Edificio Mirador del R');
+
+      closeCacheStore(); // the next start finds it in its new place
+      await prepareCacheStore();
+      expect(await cachedText()).toContain('Edificio Mirador del R');
+    });
+
+    it('is deleted without overwriting a cache already in the data directory', async () => {
+      fake.files.files.set(cachePath, cacheFileOf('Torre Central'));
+      fake.files.files.set(earlierPath, cacheFileOf('Edificio Mirador del Río'));
+      await prepareCacheStore();
+      expect(fake.files.files.has(earlierPath)).toBe(false);
+      expect(await cachedText()).toContain('Torre Central');
+      expect(fileText()).not.toContain('Mirador');
+    });
+
+    it('is deleted even when it cannot be copied, and the operations go on with an empty cache', async () => {
+      fake.files.files.set(earlierPath, cacheFileOf('Edificio Mirador del Río'));
+      const write = fake.files.writeBytes.bind(fake.files);
+      vi.spyOn(fake.files, 'writeBytes').mockImplementation((path, bytes) =>
+        path === cachePath ? Promise.reject(new Error('disk full')) : write(path, bytes),
+      );
+      await prepareCacheStore();
+      expect(fake.files.files.has(earlierPath)).toBe(false);
+      expect(await cachedText()).not.toContain('Mirador');
+      await expect(new GraphQlQuery().mapQuery('query { stands { id } }', 'stands')).resolves.toHaveLength(1);
+    });
   });
 
   it('fills a cache the app made before the store was opened (start-up opens it late) from the disk', async () => {
@@ -182,7 +226,7 @@ describe('the cache on disk', () => {
 
   it('never fails an operation when the files cannot be used at all', async () => {
     const broken = () => Promise.reject(new Error('disk gone'));
-    Object.assign(fake.files, { exists: broken, readBytes: broken, writeBytes: broken, documentsDirectory: broken });
+    Object.assign(fake.files, { exists: broken, readBytes: broken, writeBytes: broken, remove: broken, documentsDirectory: broken, dataDirectory: broken });
     await expect(prepareCacheStore()).resolves.toBeUndefined();
     await expect(new GraphQlQuery().mapQuery('query { stands { id } }', 'stands')).resolves.toHaveLength(1);
 

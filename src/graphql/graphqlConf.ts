@@ -72,7 +72,7 @@ function theHttpLink(): HttpLink {
 }
 
 /**
- * Opens the on-disk store of the GraphQL cache (documents directory). Called once at start-up;
+ * Opens the on-disk store of the GraphQL cache (the app's private data directory). Called once at start-up;
  * never throws, as the app works without a cache.
  */
 export async function prepareCacheStore(): Promise<void> {

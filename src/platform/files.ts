@@ -8,9 +8,15 @@ export interface Files {
    * earlier versions kept waiting photos and signatures there.
    */
   temporaryDirectory(): Promise<string>;
-  /** The app's private data directory: photos and signatures waiting to be sent (the system never purges it). */
+  /**
+   * The app's private data directory: photos and signatures waiting to be sent and the GraphQL
+   * cache (the system never purges it; no other app can read it).
+   */
   dataDirectory(): Promise<string>;
-  /** The app's documents directory (the GraphQL cache). */
+  /**
+   * The app's documents directory, on Android the phone's shared Documents folder. Nothing is
+   * kept there; earlier versions kept the GraphQL cache there, which start-up moves away.
+   */
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
   /** Throws when the file does not exist. */
