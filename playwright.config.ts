@@ -51,11 +51,15 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [
     {
-      command: `npx tsx e2e/support/startDevServer.ts`,
+      // Node runs the server itself (no npx or tsx launcher in between, whose stop would not reach it).
+      command: `node --import tsx e2e/support/startDevServer.ts`,
       port: E2E_SERVER_PORT,
       reuseExistingServer: false,
       // The same zone as the browser, so that "this month" is the same month on both sides.
-      env: { TULVIMAR_PORT: String(E2E_SERVER_PORT), TZ: 'America/Bogota' },
+      // Its stdin is Playwright's: should Playwright die without a stop, the server stops too.
+      env: { TULVIMAR_PORT: String(E2E_SERVER_PORT), TZ: 'America/Bogota', TULVIMAR_STOP_WITH_STDIN: '1' },
+      // Without it Playwright ends the server with SIGKILL, and its data folder stays behind.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
       stdout: 'ignore',
       stderr: 'pipe',
     },
@@ -65,6 +69,7 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 180_000,
       env: { VITE_SERVER_URL: `http://localhost:${E2E_SERVER_PORT}` },
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
       stdout: 'ignore',
       stderr: 'pipe',
     },

@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLOSE_GRACE_MS } from './app';
 import { DEMO_USERS, demoUser } from './seed';
 import { graphql, startTestServer, tokenFor, type TestServer } from './testing';
 
@@ -356,5 +358,69 @@ describe('development server: the data directory', () => {
       }
     }
     expect(answers[0]).toEqual(answers[1]);
+  });
+});
+
+/** The error code of a fresh connection to the port, or 'connected'. */
+function connectTo(port: number): Promise<string> {
+  return new Promise((settle) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      settle('connected');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => settle(error.code ?? error.message));
+  });
+}
+
+describe('development server: stopping', () => {
+  it('stops at once though a client keeps an idle keep-alive connection open, and then refuses connections', async () => {
+    const server = await startTestServer();
+    const agent = new Agent({ keepAlive: true, keepAliveMsecs: 60_000 });
+    try {
+      const answered = await new Promise<number>((settle, fail) => {
+        request(`${server.url}/health`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => settle(res.statusCode ?? 0));
+        }).on('error', fail).end();
+      });
+      expect(answered).toBe(200);
+      expect(Object.keys(agent.freeSockets)).toHaveLength(1);
+
+      const started = Date.now();
+      await server.dispose();
+      expect(Date.now() - started).toBeLessThan(CLOSE_GRACE_MS);
+      expect(await connectTo(server.port)).toBe('ECONNREFUSED');
+    } finally {
+      agent.destroy();
+      await server.dispose();
+    }
+  });
+
+  it('cuts a request whose body never finishes once the grace is over', async () => {
+    const server = await startTestServer();
+    try {
+      const cut = new Promise<string>((settle) => {
+        const hanging = request(`${server.url}/public/graphql`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': '100' },
+        });
+        hanging.on('error', (error: NodeJS.ErrnoException) => settle(error.code ?? error.message));
+        hanging.on('response', () => settle('answered'));
+        hanging.write('{"query":');
+      });
+      // The request has reached the server before the stop.
+      await new Promise((wait) => setTimeout(wait, 100));
+
+      const started = Date.now();
+      await server.dispose();
+      const took = Date.now() - started;
+      expect(took).toBeGreaterThanOrEqual(CLOSE_GRACE_MS - 50);
+      expect(took).toBeLessThan(CLOSE_GRACE_MS + 1000);
+      expect(await cut).toBe('ECONNRESET');
+      expect(await connectTo(server.port)).toBe('ECONNREFUSED');
+    } finally {
+      await server.dispose();
+    }
   });
 });

@@ -15,6 +15,9 @@ export const UPLOAD_PATH = '/api/send-images';
 /** Largest GraphQL request body accepted (a form mutation is a few kilobytes). */
 const MAX_GRAPHQL_BODY = 1024 * 1024;
 
+/** How long a stop lets requests under way finish before their connections are cut. */
+export const CLOSE_GRACE_MS = 1000;
+
 export interface ServerOptions {
   /** Default: env TULVIMAR_PORT, else 4000. 0 picks a free port. */
   port?: number;
@@ -177,11 +180,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port: actualPort,
     close() {
       closed ??= new Promise<void>((done) => {
+        // Idle keep-alive connections would hold `close` open for as long as the client keeps
+        // them; they go at once. A request under way gets a short grace to finish its answer,
+        // then its connection is cut too, so a stop never waits on a client.
+        const cut = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
         server.close(() => {
+          clearTimeout(cut);
           db.close();
           done();
         });
-        server.closeAllConnections();
+        server.closeIdleConnections();
       });
       return closed;
     },

@@ -19,10 +19,17 @@ for (const user of DEMO_USERS) {
   console.log(`  ${user.username.padEnd(width)}  ${user.password.padEnd(14)}  [${roles}]  ${user.description}`);
 }
 
+/** A stop ends the process within this bound even if closing the server hangs. */
+const STOP_BOUND_MS = 5000;
+
 let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
+  setTimeout(() => {
+    console.error(`El servidor no se detuvo en ${STOP_BOUND_MS / 1000} s; se cierra el proceso.`);
+    process.exit(1);
+  }, STOP_BOUND_MS).unref();
   server.close().then(() => process.exit(0), () => process.exit(1));
 };
 process.on('SIGINT', stop);
