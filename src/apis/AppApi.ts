@@ -13,12 +13,20 @@ export interface SentResult {
   id: string;
   created_at: unknown;
   updated_at: unknown;
+  /**
+   * Set when the form's files were on the device before it was sent: they now wait,
+   * where they were written, as this image set of the new record until they are
+   * uploaded (`paths`: the files).
+   */
+  waiting?: { record: JsonMap; paths: string[] };
 }
 
 /** A form kept in the queue of pending requests: "id" is its queue position. */
 export interface QueuedResult {
   status: true;
   id: number;
+  /** Set when the form's files were written before it was queued: how many. */
+  files?: number;
 }
 
 /**

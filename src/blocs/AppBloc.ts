@@ -1,6 +1,6 @@
 import type { LoginResult, StoreResult } from '../apis/AppApi';
 import type { JsonMap } from '../models/json';
-import type { AppRepository } from '../repositories/AppRepository';
+import type { AppRepository, FileWriter } from '../repositories/AppRepository';
 
 /**
  * What a screen asks of the server. Each screen creates its own: `new AppBloc(new AppRepository())`.
@@ -49,21 +49,21 @@ export class AppBloc {
    * Sends or queues an inspection. With "status" true, "id" is the server's id (text) when it was
    * sent and the queue position (number) when it was queued.
    */
-  storeInspection(map: JsonMap, imagesNumber?: number): Promise<StoreResult> {
-    return this.repository.storeInspection(map, imagesNumber);
+  storeInspection(map: JsonMap, imagesNumber?: number, files?: FileWriter): Promise<StoreResult> {
+    return this.repository.storeInspection(map, imagesNumber, files);
   }
 
   /** `count`: the number of photos, 0 when none. `signature`: whether one goes with the journal. */
-  storeJournal(map: JsonMap, count: number, signature = true): Promise<StoreResult> {
-    return this.repository.storeJournal(map, count, signature);
+  storeJournal(map: JsonMap, count: number, signature = true, files?: FileWriter): Promise<StoreResult> {
+    return this.repository.storeJournal(map, count, signature, files);
   }
 
   /** `signature`: whether one goes with the visit. */
-  storeVisit(map: JsonMap, signature = true): Promise<StoreResult> {
-    return this.repository.storeVisit(map, signature);
+  storeVisit(map: JsonMap, signature = true, files?: FileWriter): Promise<StoreResult> {
+    return this.repository.storeVisit(map, signature, files);
   }
 
-  storeReportSpecial(map: JsonMap, imagesNumber?: number): Promise<StoreResult> {
-    return this.repository.storeReportSpecial(map, imagesNumber);
+  storeReportSpecial(map: JsonMap, imagesNumber?: number, files?: FileWriter): Promise<StoreResult> {
+    return this.repository.storeReportSpecial(map, imagesNumber, files);
   }
 }

@@ -15,7 +15,7 @@ import * as queue from './store/queue';
 // sign-in (session), the downloaded catalogs and the queues of waiting work with
 // their files. `LocalData` is the one object the app uses to reach any of them.
 
-export { DATE_FORMAT, deleteWaitingFiles, sweepUnlistedFiles, type FileReservation, type QueueResult } from './store/queue';
+export { belongsTo, DATE_FORMAT, deleteWaitingFiles, ownerOf, sweepUnlistedFiles, type FileReservation, type QueueResult } from './store/queue';
 export { imageNames, imagePath, isSignatureFile, namesOf, resolvePendingEntries, type PendingEntry } from './store/waitingFiles';
 
 /** The keys of the store, exactly as they are stored. */
@@ -108,6 +108,16 @@ export class LocalData {
   /** Holds file names for an entry whose files are written before it is queued (see `queue.reserveFileNames`). */
   reserveFileNames(tag: TypeRequest, preferredId: number, photos: number, signature: boolean): Promise<queue.FileReservation> {
     return queue.reserveFileNames(tag, preferredId, photos, signature);
+  }
+
+  /** Holds the id and names of the next request, for its files to be written first (see `queue.reserveRequest`). */
+  reserveRequest(typeRequest: TypeRequest, count: number | null | undefined, signature: boolean): Promise<queue.FileReservation> {
+    return queue.reserveRequest(typeRequest, count, signature);
+  }
+
+  /** Queues a form whose files are written, under its reservation; the entry as stored, or {status: false}. Never throws. */
+  queueReservedRequest(reservation: queue.FileReservation, localRequest: string, typeRequest: TypeRequest): Promise<queue.ReservedResult> {
+    return queue.queueReservedRequest(this.dateFormat, reservation, localRequest, typeRequest);
   }
 
   /** Queues a form's mutation text; answers its id, which names its files, or {status: false}. Never throws. */

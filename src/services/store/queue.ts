@@ -2,14 +2,14 @@ import { platform } from '../../platform';
 import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import {
-  BOTH_QUEUES, decodeRecord, encodeRecord, indexOfRecord, newImageSet, newRequest, QUEUES, readRecords, readTexts,
+  BOTH_QUEUES, decodeRecord, encodeRecord, indexOfRecord, newImageSet, newRequest, ownerOf, QUEUES, readRecords, readTexts,
   usedIds, writeRemaining, writeTexts, type Queue,
 } from './queueRecords';
 import { plainStore } from './storedLists';
 import { serialized } from './turns';
 import { idOfName, imageNames, namesOf, waitingFileId } from './waitingFiles';
 
-export { DATE_FORMAT, QUEUE_KEYS, type Queue } from './queueRecords';
+export { belongsTo, DATE_FORMAT, ownerOf, QUEUE_KEYS, type Queue } from './queueRecords';
 
 // The two queues of work waiting on the device: forms not sent ("ListPendingRequest")
 // and image sets of records the server has ("ListPendingImages"). Every change reads
@@ -108,6 +108,55 @@ export function setPendingRequest(
 }
 
 /**
+ * Holds the id and the image names a request queued next would get, so that its
+ * files can be written before the request is queued: the request is the commit
+ * point, and a cut before it leaves only files no entry lists, which the next
+ * synchronisation sweeps. `count` and `signature` as `setPendingRequest` takes
+ * them. The id stays held until `queueReservedRequest` stores the request or
+ * `release` is called.
+ */
+export function reserveRequest(typeRequest: TypeRequest, count: number | null | undefined, signature: boolean): Promise<FileReservation> {
+  return serialized(BOTH_QUEUES, async () => {
+    const list = await readTexts('request');
+    const taken = await takenIds(list);
+    let id = list.length;
+    while (taken.has(id)) id++;
+    const names = imageNames(id, typeRequest, count, 'request', signature);
+    const reserved = reservedOf(plainStore());
+    reserved.add(id);
+    return { id, names, release: () => void reserved.delete(id) };
+  });
+}
+
+/** A request stored under a reservation, as the store holds it. */
+export type ReservedResult = { status: true; id: number; record: JsonMap } | { status: false };
+
+/**
+ * Queues a form's mutation text under `reservation`, whose files are already
+ * written: the entry lists exactly the reserved names. Releases the reservation
+ * once stored. {status: false}, the queue unchanged and the reservation still
+ * held, when the write fails.
+ */
+export function queueReservedRequest(
+  dateFormat: string,
+  reservation: FileReservation,
+  localRequest: string,
+  typeRequest: TypeRequest,
+): Promise<ReservedResult> {
+  return serialized(BOTH_QUEUES, async (): Promise<ReservedResult> => {
+    try {
+      const list = await readTexts('request');
+      const text = encodeRecord('request', await newRequest(dateFormat, localRequest, typeRequest, [...reservation.names]));
+      await writeTexts('request', [...list, text]);
+      reservation.release();
+      return { status: true, id: reservation.id, record: decodeRecord('request', text) };
+    } catch {
+      return { status: false };
+    }
+  });
+}
+
+/**
  * Queues the image set of a record that reached the server (`id` is the server's id).
  * With `names` the set lists exactly those names (files already written, for example
  * under a reservation, which this releases once the set is stored); without, the
@@ -190,7 +239,8 @@ export function moveRequestToImageSet(dateFormat: string, record: JsonMap, serve
       const tag = record.typeRequest;
       if (typeof tag !== 'string') return null;
       const imageSets = await readTexts('images');
-      const setText = encodeRecord('images', await newImageSet(dateFormat, serverId, tag, [...names]));
+      // The set belongs to whoever queued the form, not to whoever sends it.
+      const setText = encodeRecord('images', await newImageSet(dateFormat, serverId, tag, [...names], ownerOf(record)));
       await writeTexts('images', [...imageSets, setText]);
       const requests = await readTexts('request');
       const index = indexOfRecord('request', requests, record);

@@ -17,8 +17,8 @@ export const QUEUE_KEYS = {
 
 /** Each queue's key and the order in which the known fields of its records are stored. */
 export const QUEUES = {
-  request: { key: QUEUE_KEYS.pendingRequest, fields: ['localRequest', 'typeRequest', 'images', 'datePendingRequest'] },
-  images: { key: QUEUE_KEYS.pendingImages, fields: ['pendingImagesId', 'typeRequest', 'images', 'datePendingRequest'] },
+  request: { key: QUEUE_KEYS.pendingRequest, fields: ['localRequest', 'typeRequest', 'images', 'datePendingRequest', 'userId'] },
+  images: { key: QUEUE_KEYS.pendingImages, fields: ['pendingImagesId', 'typeRequest', 'images', 'datePendingRequest', 'userId'] },
 } as const;
 
 export type Queue = keyof typeof QUEUES;
@@ -36,14 +36,61 @@ async function stamp(dateFormat: string): Promise<string> {
   return clock.now().toFormat(dateFormat);
 }
 
-/** A new pending request: a form's mutation text with the names of its files, stamped now. */
-export async function newRequest(dateFormat: string, localRequest: string, typeRequest: string, images: string[]): Promise<JsonMap> {
-  return { localRequest, typeRequest, images, datePendingRequest: await stamp(dateFormat) };
+/**
+ * The id of the user signed in on the device ("currentUser"), who owns what is
+ * queued now; undefined when nobody is signed in or the stored user cannot be read.
+ */
+export async function signedInOwner(): Promise<string | undefined> {
+  try {
+    const text = await plainStore().get(OWNER_SOURCE);
+    if (text === null) return undefined;
+    const id = (JSON.parse(text) as { id?: unknown }).id;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-/** A new pending image set of the server's record `pendingImagesId`, stamped now. */
-export async function newImageSet(dateFormat: string, pendingImagesId: number, typeRequest: string, images: string[]): Promise<JsonMap> {
-  return { pendingImagesId, typeRequest, images, datePendingRequest: await stamp(dateFormat) };
+/** The stored user whose id stamps new entries. */
+const OWNER_SOURCE = 'currentUser';
+
+/** The owner stamp of a new entry: "userId" when somebody is signed in, nothing otherwise (as older entries). */
+function owned(record: JsonMap, owner: string | undefined): JsonMap {
+  return owner === undefined ? record : { ...record, userId: owner };
+}
+
+/**
+ * A new pending request: a form's mutation text with the names of its files,
+ * stamped now and with the signed-in user as its owner.
+ */
+export async function newRequest(dateFormat: string, localRequest: string, typeRequest: string, images: string[]): Promise<JsonMap> {
+  return owned({ localRequest, typeRequest, images, datePendingRequest: await stamp(dateFormat) }, await signedInOwner());
+}
+
+/**
+ * A new pending image set of the server's record `pendingImagesId`, stamped now.
+ * `owner`: the user whose form it belongs to; left out, the signed-in user.
+ */
+export async function newImageSet(
+  dateFormat: string,
+  pendingImagesId: number,
+  typeRequest: string,
+  images: string[],
+  owner?: string,
+): Promise<JsonMap> {
+  return owned({ pendingImagesId, typeRequest, images, datePendingRequest: await stamp(dateFormat) }, owner ?? (await signedInOwner()));
+}
+
+/** The owner of a stored entry; undefined for entries queued before entries had owners. */
+export function ownerOf(record: JsonMap): string | undefined {
+  const id = record.userId;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+/** Whether the user `userId` may send the entry: its own, or one that has no owner (queued by an earlier version). */
+export function belongsTo(record: JsonMap, userId: string): boolean {
+  const owner = ownerOf(record);
+  return owner === undefined || owner === userId;
 }
 
 /**
