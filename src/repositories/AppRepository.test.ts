@@ -168,3 +168,94 @@ describe('the road is chosen when the form is sent', () => {
     expect(fake.connectivity.calls).toBe(2);
   });
 });
+
+describe('a form whose files come first', () => {
+  const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  /** Writes one fake file per name in the data directory, noting what the queue held at that moment. */
+  function writer(log: string[]) {
+    return async (names: readonly string[]) => {
+      const paths: string[] = [];
+      for (const name of names) {
+        log.push(`write ${name} with ${(await queue()).length} queued`);
+        const path = `${await fake.files.dataDirectory()}${name}`;
+        await fake.files.writeBytes(path, PHOTO);
+        paths.push(path);
+      }
+      return paths;
+    };
+  }
+  const images = () => new LocalData(DATE_FORMAT).getPendingImages();
+  const onDevice = () => [...fake.files.files.keys()].map((path) => path.slice(path.lastIndexOf('/')));
+  const inspectionWithTwo = (r: AppRepository, files: (names: readonly string[]) => Promise<string[]>) => r.storeInspection(INSPECTION, 2, files);
+
+  it('offline: writes every file before the request that lists them is queued', async () => {
+    fake.connectivity.kind = 'none';
+    const log: string[] = [];
+    await expect(inspectionWithTwo(new AppRepository(), writer(log))).resolves.toStrictEqual({ status: true, id: 0, files: 2 });
+    expect(log).toEqual(['write /0inspection0.jpg with 0 queued', 'write /0inspection1.jpg with 0 queued']);
+    expect(await queue()).toMatchObject([{ typeRequest: 'inspection', images: ['/0inspection0.jpg', '/0inspection1.jpg'] }]);
+    expect(onDevice().sort()).toEqual(['/0inspection0.jpg', '/0inspection1.jpg']);
+  });
+
+  it('online: the request is queued before it is sent, and once accepted waits as an image set listing its files', async () => {
+    fake.connectivity.kind = 'wifi';
+    const before = await stored('inspection');
+    const log: string[] = [];
+    const result = await inspectionWithTwo(new AppRepository(), writer(log));
+    expect(result).toMatchObject({ status: true, id: expect.stringMatching(/^[0-9]+$/) });
+    expect(await stored('inspection')).toBe(before + 1);
+    expect(await queue()).toEqual([]);
+    const serverId = Number((result as { id: string }).id);
+    const [set] = await images();
+    expect(set).toMatchObject({ pendingImagesId: serverId, typeRequest: 'inspection', images: ['/0inspection0.jpg', '/0inspection1.jpg'] });
+    expect((result as { waiting?: unknown }).waiting).toEqual({ record: set, paths: expect.arrayContaining([expect.stringMatching(/\/0inspection0\.jpg$/)]) });
+  });
+
+  it('online with no answer: stays queued with its files', async () => {
+    settings.serverBaseUrl = await unreachableUrl();
+    await expect(inspectionWithTwo(new AppRepository(), writer([]))).resolves.toStrictEqual({ status: true, id: 0, files: 2 });
+    expect(await queue()).toMatchObject([{ images: ['/0inspection0.jpg', '/0inspection1.jpg'] }]);
+    expect(onDevice()).toHaveLength(2);
+  });
+
+  it('refused by the server: the request and its files are taken back, so the form stays only on the screen', async () => {
+    await signIn('guarda'); // no form role
+    await expect(inspectionWithTwo(new AppRepository(), writer([]))).resolves.toStrictEqual({ status: false });
+    expect(await queue()).toEqual([]);
+    expect(await images()).toEqual([]);
+    expect(onDevice()).toEqual([]);
+  });
+
+  it('a file that cannot be written: rejects with nothing queued, and the next form gets the same names', async () => {
+    fake.connectivity.kind = 'none';
+    const failing = async () => {
+      throw new Error('disk full');
+    };
+    await expect(inspectionWithTwo(new AppRepository(), failing)).rejects.toThrow('disk full');
+    expect(await queue()).toEqual([]);
+    await expect(inspectionWithTwo(new AppRepository(), writer([]))).resolves.toStrictEqual({ status: true, id: 0, files: 2 });
+  });
+
+  it('a store that refuses the request: {"status": false} and the written files are removed', async () => {
+    fake.connectivity.kind = 'none';
+    const files = writer([]);
+    const failingAfterFiles = async (names: readonly string[]) => {
+      const paths = await files(names);
+      fake.store.failWrites = true;
+      return paths;
+    };
+    await expect(inspectionWithTwo(new AppRepository(), failingAfterFiles)).resolves.toStrictEqual({ status: false });
+    fake.store.failWrites = false;
+    expect(await queue()).toEqual([]);
+    expect(onDevice()).toEqual([]);
+  });
+
+  it('a form without files: accepted online, nothing is left in either queue', async () => {
+    fake.connectivity.kind = 'wifi';
+    const result = await new AppRepository().storeVisit(VISIT, false, writer([]));
+    expect(result).toMatchObject({ status: true, id: expect.any(String) });
+    expect(result).not.toHaveProperty('waiting');
+    expect(await queue()).toEqual([]);
+    expect(await images()).toEqual([]);
+  });
+});

@@ -6,14 +6,10 @@ import { checkConnection, isOnline, platform } from '../platform';
 import { QueryMutation } from '../queries/QueryMutation';
 import { DATE_FORMAT, deleteWaitingFiles, LocalData } from '../services/localData';
 import { parseServerId } from '../services/serverId';
-import { Repository } from './Repository';
+import type { FileWriter } from '../services/submission/fileKeeper';
 
-/**
- * Writes a form's photo and signature files under the given names (in the data
- * directory) and gives their paths. Rejects, leaving none of them, when one
- * cannot be written.
- */
-export type FileWriter = (names: readonly string[]) => Promise<string[]>;
+export type { FileWriter };
+import { Repository } from './Repository';
 
 /**
  * The road to the server of one screen: builds each document and runs it with its own `AppApi`.

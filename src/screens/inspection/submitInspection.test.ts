@@ -131,7 +131,7 @@ describe('an inspection sent while online', () => {
 
     expect(bloc.storeInspection).toHaveBeenCalledTimes(1);
     // No photos: no count at all, so that a queued request would list no image names.
-    expect(bloc.storeInspection.mock.calls[0]).toHaveLength(1);
+    expect(bloc.storeInspection.mock.calls[0][1]).toBeUndefined();
     expect(bloc.storeInspection.mock.calls[0][0]).toMatchObject({ nit: '7', stand_id: '5', observation: 'Extintor vencido ' });
     expect(upload).not.toHaveBeenCalled();
     expect(shown).toEqual([LOADING, SENT]);

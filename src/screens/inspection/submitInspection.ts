@@ -75,8 +75,7 @@ export function submitInspection(form: InspectionForm, services: InspectionServi
         form.data.observation = form.data.observationController.text;
         return form.data.toMapData({ UserId: appProvider().userLogged.id, puestoId: form.selectedStand?.id ?? null });
       },
-      store: (map, photos) =>
-        photos !== undefined ? services.appBloc.storeInspection(map, photos) : services.appBloc.storeInspection(map),
+      store: (map, photos, _signature, files) => services.appBloc.storeInspection(map, photos, files),
       photos: form.pickedImages !== null && form.pickedImages.length > 0 ? form.pickedImages : null,
       signature: null,
     },

@@ -49,7 +49,7 @@ export function specialReportSubmission(form: SpecialReportForm, appBloc: Pick<A
         standId: form.selectedStand?.id ?? null,
       });
     },
-    store: (map, photos) => (photos === undefined ? appBloc.storeReportSpecial(map) : appBloc.storeReportSpecial(map, photos)),
+    store: (map, photos, _signature, files) => appBloc.storeReportSpecial(map, photos, files),
     photos: form.photos,
     signature: null,
   };

@@ -81,7 +81,7 @@ export function journalSubmission(form: JournalForm, appBloc: Pick<AppBloc, 'sto
       });
     },
     // Without a signature the queue lists no signature file for the journal.
-    store: (map, photos, signature) => appBloc.storeJournal(map, photos ?? 0, signature),
+    store: (map, photos, signature, files) => appBloc.storeJournal(map, photos ?? 0, signature, files),
     photos: form.photos,
     signature: form.signature,
   };

@@ -41,7 +41,7 @@ export function visitSubmission(form: VisitForm, appBloc: Pick<AppBloc, 'storeVi
     },
     // The visit has no photos: its queue entry counts 0 images, and lists the
     // signature alone, only when there is one.
-    store: (map, _photos, signature) => appBloc.storeVisit(map, signature),
+    store: (map, _photos, signature, files) => appBloc.storeVisit(map, signature, files),
     photos: [],
     signature: form.signature,
   };

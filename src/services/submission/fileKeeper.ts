@@ -9,6 +9,13 @@ export type FileQueue = Pick<
   'reserveFileNames' | 'setPendingImages' | 'getPendingImages' | 'removePendingImagesEntry' | 'removePendingRequestListing'
 >;
 
+/**
+ * Writes a form's photo and signature files under the given names (in the data
+ * directory) and gives their paths. Rejects, leaving none of them, when one
+ * cannot be written.
+ */
+export type FileWriter = (names: readonly string[]) => Promise<string[]>;
+
 /** The files of one entry: photos in the order picked, then the signature when there is one. */
 export interface EntryFiles {
   photos: readonly Uint8Array[];
@@ -40,7 +47,7 @@ function bytesFor(names: readonly string[], files: EntryFiles): Uint8Array[] {
  * write fails, the files written before it are removed again and the failure is
  * rethrown, so no half-written entry is left behind. Gives the paths.
  */
-async function writeAll(names: readonly string[], files: EntryFiles): Promise<string[]> {
+export async function writeAll(names: readonly string[], files: EntryFiles): Promise<string[]> {
   const contents = bytesFor(names, files);
   const written: string[] = [];
   try {

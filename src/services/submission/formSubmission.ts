@@ -2,6 +2,7 @@ import type { StoreResult } from '../../apis/AppApi';
 import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import type { PickedImage } from '../../platform';
+import type { FileWriter } from './fileKeeper';
 
 /** The fixed texts of one form's submission dialogs. */
 export interface SubmissionTexts {
@@ -40,9 +41,11 @@ export interface FormSubmission {
    * Sends or queues the map through the form's `AppBloc` operation. `photos`: the
    * count to give it (the number of photos; for the inspection and the special
    * report none when there are none, for the journal 0, for the visit always 0);
-   * `signature`: whether a signature goes with the form.
+   * `signature`: whether a signature goes with the form. `files` writes the form's
+   * photos and signature under the names its queue entry lists, before anything
+   * is sent or queued.
    */
-  store(map: JsonMap, photos: number | undefined, signature: boolean): Promise<StoreResult>;
+  store(map: JsonMap, photos: number | undefined, signature: boolean, files: FileWriter): Promise<StoreResult>;
   /** The picked photos; null when none were picked. */
   photos: readonly PickedImage[] | null;
   /** The signature's PNG bytes; null when none was drawn (or the form has none). */

@@ -7,7 +7,7 @@ import { DATE_FORMAT, LocalData } from '../localData';
 import { ResizeImageTulvimar } from '../ResizeImageTulvimar';
 import { parseServerId } from '../serverId';
 import { uploadJournalPhotos, uploadPhotos, uploadSignature } from '../uploadImages';
-import { dropDeliveredSet, keepAsImageSet, keepQueuedFiles, KeepFailure, type EntryFiles, type FileQueue } from './fileKeeper';
+import { dropDeliveredSet, keepAsImageSet, keepQueuedFiles, KeepFailure, writeAll, type EntryFiles, type FileQueue } from './fileKeeper';
 import type { FormOutcome, FormSubmission, SentFiles } from './formSubmission';
 import type { SubmissionDialogs } from '../../styles/alerts/submissionDialogs';
 
@@ -112,6 +112,34 @@ async function placeSentFiles(
 }
 
 /**
+ * The files of a form the server holds under `serverId`, already on the device as
+ * the image set `waiting` (written before the form was sent). They are uploaded
+ * from memory as the form's uploads go; once every upload was answered 200 the
+ * set leaves the queue and its files the device. Otherwise the set waits, with
+ * all its files, for the synchronisation.
+ */
+async function uploadWaitingFiles(
+  tag: TypeRequest,
+  serverId: number,
+  waiting: { record: JsonMap; paths: string[] },
+  files: EntryFiles,
+  connection: ConnectionKind,
+  services: RoadServices,
+): Promise<SentFiles> {
+  const groups = uploadGroups(tag, files.photos, files.signature, services.uploads);
+  if (groups.length === 0) return { kind: 'none' };
+  const online = connection !== 'none';
+  let delivered = online;
+  for (const group of groups) {
+    if (!delivered) break;
+    delivered = await group.send(serverId).catch(() => false);
+  }
+  if (!delivered) return { kind: 'waiting', reason: online ? 'uploadFailed' : 'offline' };
+  await dropDeliveredSet(services.queue, waiting).catch(() => undefined);
+  return { kind: 'uploaded' };
+}
+
+/**
  * The photo count a form gives its store operation, which the queue turns into
  * image names: the journal counts 0 without photos (its signature is then listed
  * alone), the visit always 0, the inspection and the special report none
@@ -184,8 +212,10 @@ export async function submitForm(form: FormSubmission, dialogs: SubmissionDialog
   try {
     const map: JsonMap = form.buildMap();
     const photos = form.photos !== null && form.photos.length > 0 ? await ResizeImageTulvimar.resizeImages(form.photos) : [];
-    files = { photos, signature: form.signature };
-    result = await form.store(map, photoCountOf(form), form.signature !== null);
+    const entryFiles: EntryFiles = { photos, signature: form.signature };
+    files = entryFiles;
+    // The files are written before the form is stored, under the names its queue entry lists.
+    result = await form.store(map, photoCountOf(form), form.signature !== null, (names) => writeAll(names, entryFiles));
   } catch (error) {
     return failBeforeStoring(error);
   }
@@ -198,7 +228,9 @@ export async function submitForm(form: FormSubmission, dialogs: SubmissionDialog
   // follows the answer itself, even when the two checks disagree.
   const connection = await checkConnection(platform().connectivity);
   let outcome: Extract<FormOutcome, { kind: 'sent' | 'queued' | 'queuedWithLoss' }>;
-  if (typeof result.id === 'number') {
+  if (typeof result.id === 'number' && 'files' in result && result.files !== undefined) {
+    outcome = { kind: 'queued', queueId: result.id, files: result.files };
+  } else if (typeof result.id === 'number') {
     const queueId = result.id;
     try {
       const written = await keepQueuedFiles(services.queue, form.tag, queueId, photoCountOf(form), files);
@@ -211,7 +243,11 @@ export async function submitForm(form: FormSubmission, dialogs: SubmissionDialog
     let serverId: number | null = null;
     try {
       serverId = parseServerId(result.id);
-      outcome = { kind: 'sent', serverId, files: await placeSentFiles(form.tag, serverId, files, connection, services) };
+      const waiting = 'waiting' in result ? result.waiting : undefined;
+      const placed = waiting
+        ? await uploadWaitingFiles(form.tag, serverId, waiting, files, connection, services)
+        : await placeSentFiles(form.tag, serverId, files, connection, services);
+      outcome = { kind: 'sent', serverId, files: placed };
     } catch (error) {
       const nothingToKeep = files.photos.length === 0 && files.signature === null;
       outcome = { kind: 'sent', serverId, files: nothingToKeep ? { kind: 'none' } : { kind: 'lost', error } };
