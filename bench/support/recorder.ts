@@ -34,7 +34,7 @@ export interface Recorder {
 export function startRecorder(target: number, port: number): Promise<Recorder> {
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   let list: Recorded[] | undefined;
-  let recorder: Recorder;
+  const route = { target };
   const server = createServer((req, res) => {
     const startedAt = performance.now();
     const recording = list !== undefined && req.method !== 'OPTIONS';
@@ -47,7 +47,7 @@ export function startRecorder(target: number, port: number): Promise<Recorder> {
     if (entry) list!.push(entry);
     const chunks: Buffer[] = [];
     const upstream = httpRequest(
-      { host: '127.0.0.1', port: recorder.target, method: req.method, path: req.url, headers: req.headers, agent },
+      { host: '127.0.0.1', port: route.target, method: req.method, path: req.url, headers: req.headers, agent },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
@@ -70,9 +70,14 @@ export function startRecorder(target: number, port: number): Promise<Recorder> {
     });
   });
   server.on('close', () => agent.destroy());
-  recorder = {
+  const recorder: Recorder = {
     server,
-    target,
+    get target() {
+      return route.target;
+    },
+    set target(port: number) {
+      route.target = port;
+    },
     last: [],
     lastStoppedAt: 0,
     start: () => {
