@@ -5,10 +5,27 @@
  *
  * Builds the app (production) and a bare Ionic page, starts the development
  * server seeded with large catalogs (TULVIMAR_CATALOG_SIZE, 10,000 by default)
- * and serves both builds, then drives Debian's Chromium. Prints progress, then
- * one table: figure, this app (median, min, max), floor, ratio, goal, met.
- * Exits 0 whether or not the goals are met; every server it started is stopped.
- * The jsdom selector figures (bench/selector.ts) are printed after the table.
+ * behind a pass-through that records the raw request bodies, serves both builds,
+ * then drives Debian's Chromium. Prints progress, then one table: figure, this
+ * app (median, min, max), floor, ratio, goal, met; then how the sign-in and the
+ * synchronisation grow (1,000 / 10,000 / 50,000 catalog items, 20 / 100 forms;
+ * the largest run at most twice). Exits 0 whether or not the goals are met;
+ * every server it started is stopped. The jsdom selector figures
+ * (bench/selector.ts) are printed after the tables. BENCH_ONLY=sign-in,selector
+ * (step names) runs some steps alone.
+ *
+ * Each floor does the work the app's measured path must do, and no more:
+ * - sign-in: the same requests (bodies as recorded), in the groups the app had in
+ *   flight together, each answer written once with strict durability, plus the one
+ *   fixed pause before "Sincronizacion Exitosa";
+ * - synchronisation: the same requests byte for byte with fetch; and, fairer, the
+ *   same per form plus reading its photo files, one strict write of the rest of the
+ *   queue and deleting the files;
+ * - queue add: the list kept in memory, one entry more, one strict write of it;
+ * - selector: a plain input in the same form page, one case-insensitive pattern
+ *   over the same names, drawing the same rows; both timed from the key event until
+ *   the rows for the typed text are there, plus one frame for the paint;
+ * - start-up: every script fetched before the button is usable, as gzip -9.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -171,6 +188,7 @@ interface Replayed {
   url: string;
   method: string;
   headers: Record<string, string>;
+  /** Where the recorder hands out the recorded body (null: none). */
   body: string | null;
   group: number;
 }
@@ -191,11 +209,11 @@ function forReplay(recorded: readonly Recorded[], server: string): Replayed[] {
     groupEnd = Math.max(r.startedAt >= groupEnd ? -Infinity : groupEnd, r.endedAt);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(r.headers)) if (!BROWSER_HEADERS.test(name)) headers[name] = value;
-    return { url: `${server}${r.path}`, method: r.method, headers, body: r.body, group };
+    return { url: `${server}${r.path}`, method: r.method, headers, body: r.body === null ? null : `${server}/__bench/recorded/${r.position}`, group };
   });
 }
 
-const bodyBytes = (recorded: readonly Recorded[]) => recorded.reduce((sum, r) => sum + (r.body === null ? 0 : Buffer.from(r.body, 'base64').length), 0);
+const bodyBytes = (recorded: readonly Recorded[]) => recorded.reduce((sum, r) => sum + (r.body?.length ?? 0), 0);
 
 /**
  * The floor's in-page sender: per group of requests sent at once, plain fetch and
@@ -211,7 +229,7 @@ const REPLAY = async ({ requests, store }: { requests: Replayed[]; store: boolea
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
-  const decoded = requests.map((r) => ({ ...r, bytes: r.body === null ? undefined : Uint8Array.from(atob(r.body), (c) => c.charCodeAt(0)) }));
+  const decoded = await Promise.all(requests.map(async (r) => ({ ...r, bytes: r.body === null ? undefined : await (await fetch(r.body)).blob() })));
   const groups: (typeof decoded)[] = [];
   for (const r of decoded) (groups[r.group] ??= []).push(r);
   const start = performance.now();
@@ -258,8 +276,11 @@ const DURABLE_SYNC = async ({ forms, photos }: { forms: Replayed[][]; photos: nu
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error);
     });
-  const decoded = forms.map((form) => form.map((r) => ({ ...r, bytes: r.body === null ? undefined : Uint8Array.from(atob(r.body), (c) => c.charCodeAt(0)) })));
-  const queue = forms.map((form) => form.map((r) => r.body ?? '').join('').slice(0, 2000));
+  const decoded = await Promise.all(
+    forms.map((form) => Promise.all(form.map(async (r) => ({ ...r, bytes: r.body === null ? undefined : await (await fetch(r.body)).blob() })))),
+  );
+  // The queue as the floor keeps it: each form's request text.
+  const queue = await Promise.all(decoded.map((form) => form[0].bytes?.text() ?? ''));
   const start = performance.now();
   for (const [f, form] of decoded.entries()) {
     const read = db.transaction('files', 'readonly');
@@ -399,7 +420,7 @@ async function syncOnce(b: Bench, forms: number, photos: number): Promise<SyncSa
     const sent = b.recorder.last.filter((r) => r.method === 'POST');
     if (process.env.BENCH_DEBUG) {
       const t0 = sent[0]?.startedAt ?? 0;
-      for (const r of sent) log(`  ${r.path} ${r.body === null ? 0 : Buffer.from(r.body, 'base64').length} B ${(r.startedAt - t0).toFixed(0)}–${(r.endedAt - t0).toFixed(0)} ms`);
+      for (const r of sent) log(`  ${r.path} ${r.body?.length ?? 0} B ${(r.startedAt - t0).toFixed(0)}–${(r.endedAt - t0).toFixed(0)} ms`);
     }
     const requests = forReplay(sent, b.server);
     await page.goto(`${b.base}/benchpages/queue.html`);

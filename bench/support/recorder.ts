@@ -2,12 +2,14 @@ import { Agent, createServer, request as httpRequest, type Server } from 'node:h
 
 /** One request as the server received it: the raw body bytes, and when it started and was answered. */
 export interface Recorded {
+  /** Its place in the recording, under which the recorder hands out its body ("/__bench/recorded/<position>"). */
+  position: number;
   method: string;
   /** Path and query, as sent. */
   path: string;
   headers: Record<string, string>;
-  /** Base64 of the exact body bytes (multipart uploads included); null for none. */
-  body: string | null;
+  /** The exact body bytes (multipart uploads included); null for none. */
+  body: Buffer | null;
   /** Milliseconds on this process's clock: request head in, answer fully sent. */
   startedAt: number;
   endedAt: number;
@@ -37,9 +39,19 @@ export function startRecorder(target: number, port: number): Promise<Recorder> {
   const route = { target };
   const server = createServer((req, res) => {
     const startedAt = performance.now();
+    // The floors fetch the recorded bodies from here before their clock starts.
+    const kept = /^\/__bench\/recorded\/(\d+)$/.exec(req.url ?? '');
+    if (kept) {
+      req.resume();
+      const body = recorder.last[Number(kept[1])]?.body;
+      res.writeHead(body ? 200 : 404, { 'access-control-allow-origin': '*', 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
+      res.end(body ?? undefined);
+      return;
+    }
     const recording = list !== undefined && req.method !== 'OPTIONS';
     const entry: Recorded | undefined = recording
       ? {
+          position: list!.length,
           method: req.method ?? 'GET', path: req.url ?? '/', headers: flatten(req.headers),
           body: null, startedAt, endedAt: startedAt,
         }
@@ -65,7 +77,7 @@ export function startRecorder(target: number, port: number): Promise<Recorder> {
       upstream.write(chunk);
     });
     req.on('end', () => {
-      if (entry && chunks.length > 0) entry.body = Buffer.concat(chunks).toString('base64');
+      if (entry && chunks.length > 0) entry.body = Buffer.concat(chunks);
       upstream.end();
     });
   });
