@@ -358,7 +358,13 @@ async function measureSignIn(b: Bench, runs: number, items: number): Promise<{ a
       }
       // The requests up to the success dialog: the ones sent after it (home's own) are not on the measured path.
       const recorded = b.recorder.last.filter((r) => r.endedAt <= b.recorder.lastStoppedAt);
-      floor.push((await page.evaluate(REPLAY, { requests: forReplay(recorded, b.server), store: true })) + SIGN_IN_PAUSE_MS);
+      // A replay cut by the network is tried once more; a second failure ends the figure with its reason.
+      const replay = () => page.evaluate(REPLAY, { requests: forReplay(recorded, b.server), store: true });
+      try {
+        floor.push((await replay().catch(replay)) + SIGN_IN_PAUSE_MS);
+      } catch (error) {
+        return { app, floor, failure: `floor replay failed: ${error instanceof Error ? error.message.split('\n')[0] : error}` };
+      }
     } finally {
       await context.close();
     }
@@ -672,7 +678,8 @@ async function growthFigures(b: Bench, restart: (size: number) => Promise<void>)
     log(`restarting the development server with catalogs of ${size.toLocaleString('en')}…`);
     await restart(size);
     const runs = size > CATALOG_SIZE ? LARGE_RUNS : RUNS;
-    const { app, floor } = await measureSignIn(b, runs, size);
+    const { app, floor, failure } = await measureSignIn(b, runs, size);
+    if (failure) log(failure);
     scaling.signIn.set(size, { app: stats(app), floor: stats(floor), runs: app.length });
   }
 }
