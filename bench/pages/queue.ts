@@ -1,6 +1,8 @@
 // The queue of pending requests in the browser build's real store: adding one
-// form to a queue of n entries, against writing that list once (the floor);
-// and, for the synchronisation figure, queued forms with their photo files.
+// form to a queue of n entries, against the least a durable queue must do (the
+// floor: the same list kept in memory, one more entry, one strict IndexedDB
+// write of it); and, for the synchronisation figure, queued forms with their
+// photo files, and the files of its floor.
 import { setPlatform, platform } from '../../src/platform';
 import { createCapacitorPlatform } from '../../src/platform/capacitor';
 import { LocalData, DATE_FORMAT, imagePath } from '../../src/services/localData';
@@ -23,12 +25,29 @@ async function clear(): Promise<void> {
   await platform().store.remove('ListPendingImages');
 }
 
-/** Fills the queue with n entries (no photos); false when the store refused. */
-async function fill(n: number): Promise<boolean> {
+/** The entry the app stores for a special report of number i, taken from the app's own write. */
+let template: ((i: number) => string) | undefined;
+
+async function entryTemplate(): Promise<(i: number) => string> {
+  if (template) return template;
   await clear();
-  const record = (i: number) =>
-    JSON.stringify({ localRequest: mutation(i), typeRequest: 'specialReport', images: [], datePendingRequest: '2026-03-02 08:00' });
-  await platform().store.set('ListPendingRequest', JSON.stringify(Array.from({ length: n }, (_v, i) => record(i))));
+  const result = await local.setPendingRequest(mutation(0), 'specialReport', null);
+  if (!result.status) throw new Error('the queue refused the entry');
+  const [stored] = JSON.parse((await platform().store.get('ListPendingRequest')) ?? '[]') as string[];
+  const record = JSON.parse(stored) as Record<string, unknown>;
+  template = (i: number) => JSON.stringify({ ...record, localRequest: mutation(i) });
+  return template;
+}
+
+/** The floor's list, in memory, as the app's store holds it after `fill`. */
+let memory: string[] = [];
+
+/** Fills the queue with n entries, each the entry the app itself writes; false when the store refused. */
+async function fill(n: number): Promise<boolean> {
+  const record = await entryTemplate();
+  await clear();
+  memory = Array.from({ length: n }, (_v, i) => record(i));
+  await platform().store.set('ListPendingRequest', JSON.stringify(memory));
   return (await platform().store.get('ListPendingRequest')) !== null;
 }
 
@@ -38,13 +57,45 @@ async function addOne(): Promise<{ ms: number; ok: boolean }> {
   return { ms: performance.now() - start, ok: result.status };
 }
 
-/** Reads the list and writes it back once with one more entry. */
+function openFloorDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('bench-floor', 2);
+    open.onupgradeneeded = () => {
+      for (const name of ['queue', 'files', 'answers']) if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+/** The floor of adding: the list is in memory; one entry more, then one strict write of the list. */
 async function rewriteOnce(): Promise<number> {
+  const db = await openFloorDb();
+  const record = await entryTemplate();
   const start = performance.now();
-  const list = JSON.parse((await platform().store.get('ListPendingRequest')) ?? '[]') as string[];
-  list.push(JSON.stringify({ localRequest: mutation(-1), typeRequest: 'specialReport', images: [], datePendingRequest: '2026-03-02 08:00' }));
-  await platform().store.set('ListPendingRequest', JSON.stringify(list));
-  return performance.now() - start;
+  memory.push(record(-1));
+  const tx = db.transaction('queue', 'readwrite', { durability: 'strict' });
+  tx.objectStore('queue').put(JSON.stringify(memory), 'ListPendingRequest');
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  const ms = performance.now() - start;
+  db.close();
+  return ms;
+}
+
+/** The floor's photo files: `forms` × `photos` copies of the photo the app's queue holds, under their own keys. */
+async function writeFloorFiles(forms: number, photos: number): Promise<void> {
+  const photo = new Uint8Array(await (await makeJpeg()).arrayBuffer());
+  const db = await openFloorDb();
+  const tx = db.transaction('files', 'readwrite');
+  for (let f = 0; f < forms; f++) for (let p = 0; p < photos; p++) tx.objectStore('files').put(new Blob([photo], { type: 'image/jpeg' }), `${f}-${p}`);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
 }
 
 /** Queues `forms` special reports with `photos` photo files each (the app's own names and files). */
@@ -68,4 +119,4 @@ async function makeJpeg(): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
 }
 
-Object.assign(window, { bench: { fill, addOne, rewriteOnce, queueForms, clear } });
+Object.assign(window, { bench: { fill, addOne, rewriteOnce, queueForms, writeFloorFiles, clear } });

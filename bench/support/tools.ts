@@ -75,21 +75,10 @@ export function closeServer(server: Server | undefined): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-/** Gzip size in KB of a build's entry chunk and every chunk it imports statically (from its manifest). */
-export function entryJsKb(outDir: string): number {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; isEntry?: boolean; imports?: string[] }>;
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
-  if (!entry) throw new Error(`no entry in ${outDir}`);
-  const seen = new Set<string>();
-  const stack = [entry];
-  while (stack.length > 0) {
-    const key = stack.pop()!;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    stack.push(...(manifest[key].imports ?? []));
-  }
+/** Gzip (level 9) size in KB of the given files of a built folder (paths as the browser asked for them). */
+export function gzipKb(outDir: string, paths: readonly string[]): number {
   let bytes = 0;
-  for (const key of seen) bytes += gzipSync(readFileSync(join(outDir, manifest[key].file)), { level: 9 }).length;
+  for (const path of paths) bytes += gzipSync(readFileSync(join(outDir, normalize(decodeURIComponent(path)))), { level: 9 }).length;
   return bytes / 1024;
 }
 

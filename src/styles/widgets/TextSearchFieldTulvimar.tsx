@@ -1,7 +1,7 @@
-import { useEffect, useId, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { FocusHandle, KeyboardAction, TextController, Validator } from '../../formdatas/FormData';
 import { actionKeyHandler, syncController, useControllerValue, useFieldInput, useFormField } from './Form';
-import { buildSearchIndex, filterValues, type CatalogItem, type SearchIndex } from './searchMatch';
+import { buildSearchIndex, searchIndex, type CatalogItem, type LastSearch, type SearchIndex } from './searchMatch';
 import './fields.css';
 import './TextSearchFieldTulvimar.css';
 
@@ -74,10 +74,15 @@ export function TextSearchFieldTulvimar({
 
   useEffect(() => controller.addListener(() => setOpen(true)), [controller]);
 
-  const suggestions = useMemo(
-    () => (open ? filterValues(index.keys, value.text) : NO_SUGGESTIONS),
-    [open, index, value.text],
-  );
+  // The last plain search of this catalog: typing on only narrows its suggestions.
+  const last = useRef<{ index: SearchIndex; search?: LastSearch }>({ index });
+  const suggestions = useMemo(() => {
+    if (!open) return NO_SUGGESTIONS;
+    const previous = last.current.index === index ? last.current.search : undefined;
+    const { found, search } = searchIndex(index, value.text, previous);
+    last.current = { index, search };
+    return found;
+  }, [open, index, value.text]);
 
   const pick = (position: number) => {
     onSelect(index.texts[position], index.ids[position]);

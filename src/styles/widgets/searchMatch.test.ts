@@ -3,7 +3,7 @@ import { AuthorizedUser } from '../../models/UsersTulvimar';
 import { Kindreport } from '../../models/KindReport';
 import { Radio } from '../../models/Radio';
 import { Weapon } from '../../models/Weapon';
-import { buildSearchIndex, filterValues, itemText, searchKey, type CatalogItem } from './searchMatch';
+import { buildSearchIndex, filterValues, foldCase, isPlainText, itemText, searchIndex, searchKey, type CatalogItem, type LastSearch } from './searchMatch';
 
 const dates = { created_at: '2021-03-07T15:30:00', updated_at: '2021-03-07T15:30:00' };
 const stand = (name: string | null, id = '1') => Stand.fromJson({ id, name });
@@ -71,5 +71,72 @@ describe('filterValues', () => {
   it('an item without id reports a null id', () => {
     const index = buildSearchIndex([Stand.fromJson({ name: 'Sin id' })]);
     expect(index.ids).toEqual([null]);
+  });
+});
+
+describe('the prepared search matches exactly as the pattern does', () => {
+  // Keys where letter case is not simple: accents, ß and its capital, the long s and the
+  // dotless i (whose capitals are ASCII), the Kelvin sign, Greek sigmas, a ligature,
+  // letters outside the first plane (two units each), lone surrogates, digits and signs.
+  const keys = [
+    'Portería Norte', 'PORTERÍA sur', 'porteria', 'Peña', 'PEÑA', 'Straße', 'STRASSE', 'STRAẞE', 'ſur', 'Sur', 'ıslak', 'ISLAK', 'İstanbul',
+    'istanbul', '\u212Aelvin', 'kelvin', 'ΣΊΣΥΦΟΣ', 'σίσυφος', 'ς', 'ﬀ', 'FF', '𝐀𝐁', '𐐨𐐩', '𐐀', '\ud800x', 'x\udc00', '1020-Ana Gómez', 'a b', '',
+    'Ǆemal', 'ǆemal', 'ǅemal', 'µ', 'Μ', 'ÿ', 'Ÿ',
+  ];
+  const typedTexts = [
+    'í', 'Í', 'ia', 'ería', 'ERÍA', 'ñ', 'Ñ', 'ß', 'ss', 'SS', 'ẞ', 's', 'S', 'ſ', 'ı', 'i', 'I', 'İ', 'k', 'K', '\u212A', 'σ', 'ς', 'Σ',
+    'ff', 'ﬀ', '𝐀', '\ud835', '𐐀', '𐐨', '\ud800', '\udc00', '020-a', 'a b', ' ', 'ǅ', 'ǆ', 'Ǆ', 'µ', 'μ', 'ÿ', 'Ÿ', 'zzz', 'gómez', 'GÓMEZ',
+  ];
+
+  it.each(typedTexts)('%j', (typed) => {
+    const index = buildSearchIndex(keys.map((name, i) => Stand.fromJson({ id: String(i), name })));
+    expect(isPlainText(typed)).toBe(true);
+    expect(searchIndex(index, typed).found).toEqual(filterValues(index.keys, typed));
+  });
+
+  it.each<[string, string, boolean]>([
+    ['plain letters', 'Puesto Norte', true],
+    ['accents and digits', 'Portería 9-1', true],
+    ['a full stop', 'a.c', false],
+    ['alternatives', 'norte|sur', false],
+    ['an anchor', '^pu', false],
+    ['a quantifier in braces', 'a{2}', false],
+    ['an unclosed bracket', 'a[', false],
+    ['a backslash', 'a\\', false],
+    ['a dollar', 'sur$', false],
+  ])('%s: plain text %s', (_case, typed, plain) => {
+    expect(isPlainText(typed)).toBe(plain);
+  });
+
+  it.each(['a.c', '^pu', 'norte|sur', 'a[', '(', 'a\\', '+1', 'e{1}', ''])('pattern text %j still goes through the pattern', (typed) => {
+    const index = buildSearchIndex(['abc', 'a-c', 'Puesto', 'Norte', 'sur', 'a[b', '(x)', 'a\\b', '1+1', 'eee'].map((name) => Stand.fromJson({ name })));
+    expect(searchIndex(index, typed).found).toEqual(filterValues(index.keys, typed));
+  });
+
+  it('typing on narrows the last suggestions and gives what a fresh search gives', () => {
+    const names = Array.from({ length: 300 }, (_v, i) => ['Puesto Norte', 'PUESTO Sur', 'Repuestos', 'Portería', 'Bodega'][i % 5] + ` ${i}`);
+    const index = buildSearchIndex(names.map((name) => Stand.fromJson({ name })));
+    let last: LastSearch | undefined;
+    for (const typed of ['p', 'pu', 'pue', 'pues', 'puesto', 'puesto ', 'puesto 1', 'puesto 12', 'puesto 1', 'pues', 'ría', 'porter', 'x', 'xy']) {
+      const result = searchIndex(index, typed, last);
+      expect(result.found, typed).toEqual(filterValues(index.keys, typed));
+      last = result.search;
+    }
+  });
+
+  it('a last search of a text the new one does not hold is not narrowed from', () => {
+    const index = buildSearchIndex(['Norte', 'Sur'].map((name) => Stand.fromJson({ name })));
+    const norte = searchIndex(index, 'nor').search;
+    expect(searchIndex(index, 'sur', norte).found).toEqual([1]);
+  });
+
+  it.each<[string, string]>([
+    ['Puesto', 'PUESTO'],
+    ['Peña', 'PEÑA'],
+    ['Straße', 'STRAßE'],
+    ['ſı', 'ſı'],
+    ['σς', 'ΣΣ'],
+  ])('foldCase(%j) is %j', (text, folded) => {
+    expect(foldCase(text)).toBe(folded);
   });
 });
