@@ -1,3 +1,9 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
+
+// Screens are loaded on demand, as in the app; under a full parallel run the first
+// load of a large screen's modules can take longer than the library's one second.
+configure({ asyncUtilTimeout: 5000 });
+
 // Screens open each other by route name; every test starts with the app's own table.
 import '../main/routes';

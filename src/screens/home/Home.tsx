@@ -4,6 +4,7 @@ import { useUiContext, type UiContext } from '../../main/navigation/UiContext';
 import type { User } from '../../models/LoginUser';
 import { platform } from '../../platform';
 import { appProvider } from '../../providers/holders';
+import { signedInId } from '../../providers/signedIn';
 import { PusNotification } from '../../repositories/push_notificatiosn';
 import { DATE_FORMAT, LocalData, resolvePendingEntries, type PendingEntry } from '../../services/localData';
 import { settings } from '../../settings';
@@ -13,7 +14,7 @@ import { Glyph } from '../../styles/widgets/Glyph';
 import { BANNER_HIDDEN_FOR_USER, openBanner } from './banner';
 import { sincronizeData } from '../../providers/sincronizeData';
 import { pendingCountText } from './pendingCount';
-import { loadPendingImages, loadPendingRequests } from './pendingLoad';
+import { loadPendingImages, loadPendingRequests } from '../../services/sync/pendingLoad';
 import { holdPushSubscriptions } from './pushSubscriptions';
 import { menuForRoles, type FormScreen, type FormTile } from './roleTiles';
 import './Home.css';
@@ -129,12 +130,14 @@ export function Home() {
   useEffect(() => {
     let alive = true;
     const local = new LocalData(DATE_FORMAT);
-    void loadPendingRequests(local, resolvePendingEntries).then((loaded) => {
+    // Another user's queued work waits for that user: it is neither counted nor sent here.
+    const owner = signedInId();
+    void loadPendingRequests(local, resolvePendingEntries, owner).then((loaded) => {
       if (!alive) return;
       fill(lists.requests, loaded);
       redraw();
     });
-    void loadPendingImages(local, resolvePendingEntries).then((loaded) => {
+    void loadPendingImages(local, resolvePendingEntries, owner).then((loaded) => {
       if (!alive) return;
       fill(lists.images, loaded);
       redraw();

@@ -1,11 +1,14 @@
-import { useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useUiContext } from '../../main/navigation/UiContext';
 import { appProvider } from '../../providers/holders';
+import { signedInId } from '../../providers/signedIn';
+import { DATE_FORMAT, LocalData } from '../../services/localData';
+import { countOthersWaiting } from '../../services/sync/pendingLoad';
 import { Glyph } from '../../styles/widgets/Glyph';
 import { TitleBar } from '../../styles/widgets/TitleBar';
 import { SEND_BAR_ICON } from './labels';
 import { PendingSync } from '../../services/sync/PendingSync';
-import { buildView } from './rows';
+import { buildView, othersWaitingText } from './rows';
 import { createSyncDeps, dialogsFor } from './syncDeps';
 import './SincronizePage.css';
 
@@ -23,11 +26,26 @@ export function SincronizePage() {
   }, [context]);
 
   const rows = buildView(sync.requests, sync.images);
+  const [othersWaiting, setOthersWaiting] = useState(0);
+  useEffect(() => {
+    const owner = signedInId();
+    if (owner === undefined) return;
+    let alive = true;
+    void countOthersWaiting(new LocalData(DATE_FORMAT), owner).then((count) => alive && setOthersWaiting(count));
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   return (
     <div className="sincronize-page" data-testid="sincronize-page">
       <TitleBar title="Sincronizar datos" onBack={() => context.navigator.replaceRoute('/homeScreen')} />
       <main className="sincronize-page__body">
+        {othersWaiting > 0 && (
+          <p className="sincronize-page__others" data-testid="others-waiting">
+            {othersWaitingText(othersWaiting)}
+          </p>
+        )}
         {rows.length === 0 ? (
           <p className="sincronize-page__empty">No tienes solicitudes/imagenes pendientes</p>
         ) : (

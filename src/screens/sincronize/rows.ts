@@ -28,3 +28,8 @@ export function buildView(requests: readonly PendingEntry[], images: readonly Pe
     })),
   ];
 }
+
+/** The line for queued work of other users of the phone, which this user does not send. */
+export function othersWaitingText(count: number): string {
+  return `${count} de otro usuario: se enviarán cuando ese usuario inicie sesión`;
+}

@@ -2,6 +2,7 @@ import { AppApi } from '../../apis/AppApi';
 import { GraphQLConfiguration } from '../../graphql/graphqlConf';
 import type { UiContext } from '../../main/navigation/UiContext';
 import { platform } from '../../platform';
+import { signedInId } from '../../providers/signedIn';
 import { DATE_FORMAT, deleteWaitingFiles, LocalData, resolvePendingEntries, sweepUnlistedFiles } from '../../services/localData';
 import { sendQueuedFiles } from '../../services/uploadImages';
 import { Alert, LoadingProgress } from '../../styles/alerts/alert';
@@ -20,6 +21,7 @@ export function createSyncDeps(): SyncDeps {
     deleteFiles: deleteWaitingFiles,
     sweep: sweepUnlistedFiles,
     wait: pause,
+    owner: signedInId(),
   };
 }
 

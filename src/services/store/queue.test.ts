@@ -292,3 +292,26 @@ describe('waiting files no entry lists any more', () => {
     held.release();
   });
 });
+
+describe('the owner of a queued entry', () => {
+  const signIn = (id: string) => fake.store.set('currentUser', JSON.stringify({ id, name: 'Ana' }));
+
+  it('is the user signed in when it is queued, and an image set made from a request keeps the request\'s owner', async () => {
+    await signIn('7');
+    await setPendingRequest(DATE_FORMAT, 'mutation { a }', 'inspection', 1);
+    await setPendingImages(DATE_FORMAT, 40, 'visit', 0);
+    const [request] = await getPending('request');
+    expect(request.userId).toBe('7');
+    expect((await getPending('images'))[0].userId).toBe('7');
+
+    // Another user synchronises: the set of the first user's form is still the first user's.
+    await signIn('9');
+    const set = await moveRequestToImageSet(DATE_FORMAT, request, 88, ['/0inspection0.jpg']);
+    expect(set).toMatchObject({ pendingImagesId: 88, userId: '7' });
+  });
+
+  it('is left out when nobody is signed in, as in entries of earlier versions', async () => {
+    await setPendingRequest(DATE_FORMAT, 'mutation { a }', 'visit', 0);
+    expect(await getPending('request')).toEqual([expect.not.objectContaining({ userId: expect.anything() })]);
+  });
+});

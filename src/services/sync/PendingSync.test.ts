@@ -726,3 +726,39 @@ describe('the send bar', () => {
     expect(mutations).toHaveLength(1);
   });
 });
+
+describe('two users on one phone', () => {
+  const signIn = (id: string) => fake.store.set('currentUser', JSON.stringify({ id, name: `user ${id}` }));
+
+  it('sends only the signed-in user\'s entries and those without an owner; another user\'s wait untouched, files and all', async () => {
+    await signIn('7');
+    await queueRequest('mutation { first }', 'inspection', 1);
+    await queueImageSet(60, 'specialReport', 1);
+    await fake.store.remove('currentUser');
+    await queueRequest('mutation { older }', 'visit', 0, false);
+    await signIn('9');
+    await queueRequest('mutation { second }', 'inspection', 1);
+    const othersFiles = deviceFiles().filter((path) => /\/0inspection0\.jpg$|60specialReport/.test(path));
+
+    const run = await (await newSync({ owner: '9', sweep: () => local.sweepUnlistedFiles() })).processPendingRequest();
+
+    expect(run.kind).toBe('ran');
+    expect(mutations.map((m) => m.text)).toEqual(['mutation { older }', 'mutation { second }']);
+    expect(uploads.map((u) => u.id)).not.toContain(60);
+    expect(await storedTexts()).toEqual(['mutation { first }']);
+    expect(await storedSetIds()).toEqual([60]);
+    for (const path of othersFiles) expect(fake.files.files.has(path), path).toBe(true);
+    await everyListedNameHasAFile();
+  });
+
+  it('the first user, signed in again, sends its own', async () => {
+    await signIn('7');
+    await queueRequest('mutation { first }', 'inspection', 1);
+    await signIn('9');
+    await queueRequest('mutation { second }', 'visit', 0, false);
+    await (await newSync({ owner: '9' })).processPendingRequest();
+    await (await newSync({ owner: '7' })).processPendingRequest();
+    expect(mutations.map((m) => m.text)).toEqual(['mutation { second }', 'mutation { first }']);
+    expect(await storedTexts()).toEqual([]);
+  });
+});

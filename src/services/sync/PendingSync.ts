@@ -1,8 +1,15 @@
 import { checkConnection, isOnline } from '../../platform/connectivity';
-import type { PendingEntry } from '../localData';
+import { belongsTo, type PendingEntry } from '../localData';
 import { sendPendingImages, type ImageStepResult } from './imageStep';
 import { sendPendingRequest, type RequestStepResult } from './requestStep';
 import { errorText, keepStored, type SyncDeps, type SyncDialogs } from './syncTypes';
+
+/** Takes out of `list` (in place) the entries of users other than `owner`: they are never sent under another name. */
+function dropOthers(list: PendingEntry[], owner: string | undefined): void {
+  if (owner === undefined) return;
+  const mine = list.filter((entry) => belongsTo(entry.record, owner));
+  if (mine.length !== list.length) list.splice(0, list.length, ...mine);
+}
 
 /** What a tap on the send bar came to. */
 export type SyncRun =
@@ -57,6 +64,8 @@ export class PendingSync {
       try {
         keepStored(this.requests, await this.deps.store.getPendingRequest());
         keepStored(this.images, await this.deps.store.getPendingImages());
+        dropOthers(this.requests, this.deps.owner);
+        dropOthers(this.images, this.deps.owner);
         // Files a cut run left behind after their delivery; never throws.
         await this.deps.sweep?.();
       } catch (error) {

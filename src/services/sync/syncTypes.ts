@@ -48,6 +48,12 @@ export interface SyncDeps {
   /** Removes waiting files no queue entry lists any more (left by a run cut after a delivery); never rejects. */
   sweep?(): Promise<number>;
   wait(ms: number): Promise<void>;
+  /**
+   * The signed-in user: only that user's entries (and those queued before entries
+   * had owners) are sent; another user's wait, untouched, for that user. Left out,
+   * every entry is sent.
+   */
+  owner?: string;
 }
 
 /** The dialogs of a run, bound to the screen that shows them. */
