@@ -2,6 +2,7 @@
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_REQUEST_BODY_BYTES } from '../src/limits';
 import { CLOSE_GRACE_MS } from './app';
 import { DEMO_USERS, demoUser } from './seed';
 import { graphql, startTestServer, tokenFor, type TestServer } from './testing';
@@ -119,7 +120,7 @@ describe('development server: sign-in and sessions', () => {
   });
 
   describe('the size of a GraphQL request', () => {
-    const LIMIT = 1024 * 1024;
+    const LIMIT = MAX_REQUEST_BODY_BYTES;
     /** A JSON body of exactly `size` bytes: the query padded with blanks, which GraphQL ignores. */
     const bodyOf = (size: number) => {
       const [head, tail] = ['{"query":"{ me { name }', '}"}'];
@@ -139,8 +140,8 @@ describe('development server: sign-in and sessions', () => {
     });
 
     it.each([
-      ['exactly 1 MiB, length declared', 200, LIMIT, true],
-      ['one byte over 1 MiB, length declared', 413, LIMIT + 1, true],
+      ['exactly the limit, length declared', 200, LIMIT, true],
+      ['one byte over the limit, length declared', 413, LIMIT + 1, true],
       ['3 MiB sent in chunks without a length', 411, 3 * LIMIT, false],
       ['a small body sent in chunks without a length', 411, 100, false],
     ])('%s: answers %i', async (_, status, size, declared) => {

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { createYoga } from 'graphql-yoga';
 import { bearerToken, LoginThrottle, userIdForToken, type LoginLimits } from './auth';
 import { IMAGES_DIR, isEmpty, openDatabase } from './db';
+import { MAX_REQUEST_BODY_BYTES } from '../src/limits';
 import { buildSchema, type RequestContext } from './schema';
 import { ensureSchedule, seedDatabase } from './seed';
 import { handleTestHook, refuseRolesPlugin, rememberHeaders, type TestHookState } from './testHooks';
@@ -11,9 +12,6 @@ import { handleUpload } from './upload';
 
 export const GRAPHQL_PATH = '/public/graphql';
 export const UPLOAD_PATH = '/api/send-images';
-
-/** Largest GraphQL request body accepted (a form mutation is a few kilobytes). */
-const MAX_GRAPHQL_BODY = 1024 * 1024;
 
 /** How long a stop lets requests under way finish before their connections are cut. */
 export const CLOSE_GRACE_MS = 1000;
@@ -131,7 +129,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         res.writeHead(411, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'Se requiere Content-Length' }));
         return;
       }
-      if (Number(req.headers['content-length'] ?? 0) > MAX_GRAPHQL_BODY) {
+      // The app checks its forms against the same limit before it sends or queues them.
+      if (Number(req.headers['content-length'] ?? 0) > MAX_REQUEST_BODY_BYTES) {
         req.resume();
         res.writeHead(413, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'Solicitud demasiado grande' }));
         return;

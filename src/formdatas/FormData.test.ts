@@ -1,4 +1,4 @@
-import { FormKey, TextController } from './FormData';
+import { clipText, FormKey, TextController } from './FormData';
 
 describe('TextController', () => {
   it('tells its listeners of every change of text or cursor, and only of real changes', () => {
@@ -22,6 +22,32 @@ describe('TextController', () => {
     controller.text = 'otro';
     expect(listener).not.toHaveBeenCalled();
     expect(controller.text).toBe('otro');
+  });
+});
+
+describe('a length limit', () => {
+  it.each([
+    ['a shorter text stays whole', 'abc', 5, 'abc'],
+    ['a text at the limit stays whole', 'abcde', 5, 'abcde'],
+    ['a longer text keeps its first characters', 'abcdefgh', 5, 'abcde'],
+    ['an emoji across the cut goes whole', 'abcd😀', 5, 'abcd'],
+    ['an emoji before the cut stays', 'abc😀x', 5, 'abc😀'],
+    ['accents count one each', 'ñáéíóú', 3, 'ñáé'],
+  ])('%s', (_case, text, max, kept) => {
+    expect(clipText(text, max)).toBe(kept);
+  });
+
+  it('the controller holds no more than its limit, cuts what it held, and keeps the cursor inside the text', () => {
+    const controller = new TextController('Observación larga');
+    const heard = vi.fn();
+    controller.addListener(heard);
+    controller.maxLength = 6;
+    expect(controller.value).toEqual({ text: 'Observ', selection: { start: 6, end: 6 } });
+    expect(heard).toHaveBeenCalledTimes(1);
+    controller.value = { text: 'Bodega Central', selection: { start: 14, end: 14 } };
+    expect(controller.value).toEqual({ text: 'Bodega', selection: { start: 6, end: 6 } });
+    controller.text = 'Bodega 2';
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });
 

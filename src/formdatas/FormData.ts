@@ -20,16 +20,45 @@ export interface TextValue {
 type Listener = () => void;
 
 /**
+ * The first `max` characters (UTF-16 code units, as an input's `maxLength` counts
+ * them) of a text. A cut that would leave half of an emoji drops that half too, so
+ * the kept text never ends in a broken character.
+ */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = Math.max(0, Math.floor(max));
+  const last = text.charCodeAt(end - 1);
+  if (end > 0 && last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end);
+}
+
+/**
  * Holds the text of one field. The screen keeps the controller in its state and
  * reads `text` when it builds its data map; the field shows and edits it.
  * Listeners hear every change of the text and every move of the cursor.
+ *
+ * With a `maxLength` the controller never holds a longer text: whatever is
+ * written into it (typed, pasted, or set by the screen) keeps only its first
+ * `maxLength` characters, so no form can carry a text the server would refuse.
  */
 export class TextController {
   private current: TextValue;
   private readonly listeners = new Set<Listener>();
+  private limit = Infinity;
 
   constructor(text = '') {
     this.current = { text, selection: { start: text.length, end: text.length } };
+  }
+
+  /** The most characters the controller holds; Infinity (the default) for no limit. */
+  get maxLength(): number {
+    return this.limit;
+  }
+
+  /** Sets the limit and cuts the text already held to it. */
+  set maxLength(max: number) {
+    this.limit = max;
+    this.value = this.current;
   }
 
   get value(): TextValue {
@@ -39,14 +68,13 @@ export class TextController {
   /** Replaces text and cursor; listeners run only when something really changed. */
   set value(next: TextValue) {
     const prev = this.current;
-    if (
-      prev.text === next.text &&
-      prev.selection.start === next.selection.start &&
-      prev.selection.end === next.selection.end
-    ) {
+    const text = clipText(next.text, this.limit);
+    const start = Math.min(next.selection.start, text.length);
+    const end = Math.min(next.selection.end, text.length);
+    if (prev.text === text && prev.selection.start === start && prev.selection.end === end) {
       return;
     }
-    this.current = { text: next.text, selection: { start: next.selection.start, end: next.selection.end } };
+    this.current = { text, selection: { start, end } };
     for (const l of [...this.listeners]) l();
   }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppBloc } from '../../blocs/AppBloc';
 import { FormData, type FocusHandle } from '../../formdatas/FormData';
+import { MAX_LONG_TEXT_LENGTH } from '../../limits';
 import { IN_PERSON, UserAttentionData, VISIT_KINDS, requiredDate, requiredText } from '../../formdatas/UserAttentionData';
 import { appProvider } from '../../providers/holders';
 import { AppRepository } from '../../repositories/AppRepository';
@@ -107,6 +108,7 @@ export function UserAttentionPage() {
 
       <TextRow
         label="Aspectos tratados"
+        maxLength={MAX_LONG_TEXT_LENGTH}
         controller={data.tratedController}
         onSaved={(text) => (data.trated = text)}
         onSubmitted={moveFocus(data.tratedFocus, data.improveFocus)}
@@ -117,6 +119,7 @@ export function UserAttentionPage() {
         <>
           <TextRow
             label="Observaciones"
+            maxLength={MAX_LONG_TEXT_LENGTH}
             controller={data.observationsController}
             onSaved={(text) => (data.observations = text)}
             onSubmitted={moveFocus(data.observationsFocus, data.improveFocus)}
@@ -124,6 +127,7 @@ export function UserAttentionPage() {
           />
           <TextRow
             label="Aspectos a mejorar"
+            maxLength={MAX_LONG_TEXT_LENGTH}
             controller={data.improveController}
             onSaved={(text) => (data.improve = text)}
             onSubmitted={moveFocus(data.improveFocus, data.observationsFocus)}

@@ -1,6 +1,9 @@
 import { useId, type ReactNode } from 'react';
 import type { FocusHandle, KeyboardAction, TextController, Validator } from '../../formdatas/FormData';
+import { MAX_LOGIN_TEXT_LENGTH } from '../../limits';
 import { actionKeyHandler, syncController, useControllerValue, useFieldInput, useFormField } from './Form';
+import { LengthNote, useLengthLimit } from './LengthNote';
+import { fieldLimit } from './textLimit';
 import './fields.css';
 
 export interface LoginInputProps {
@@ -17,6 +20,8 @@ export interface LoginInputProps {
   keyboardAction: KeyboardAction;
   /** Hides the typed characters (password entry). */
   obscured?: boolean;
+  /** The most characters the field takes (typed, pasted or set). Default: `MAX_LOGIN_TEXT_LENGTH`. */
+  maxLength?: number;
 }
 
 /**
@@ -34,7 +39,10 @@ export function LoginInput({
   onSubmitted,
   keyboardAction,
   obscured = false,
+  maxLength = MAX_LOGIN_TEXT_LENGTH,
 }: LoginInputProps) {
+  const max = fieldLimit(maxLength);
+  useLengthLimit(controller, max);
   const value = useControllerValue(controller);
   const error = useFormField(controller, validator, onSaved);
   const ref = useFieldInput(focus, true);
@@ -54,6 +62,7 @@ export function LoginInput({
           autoCorrect="off"
           autoComplete="off"
           spellCheck={false}
+          maxLength={max}
           value={value.text}
           placeholder={hint}
           aria-label={hint}
@@ -65,6 +74,7 @@ export function LoginInput({
           onKeyDown={actionKeyHandler(keyboardAction, controller, onSubmitted)}
         />
       </div>
+      <LengthNote length={value.text.length} max={max} />
       {error !== undefined && (
         <p id={errorId} className="login-input__error" role="alert">
           {error}

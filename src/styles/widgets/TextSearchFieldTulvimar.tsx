@@ -1,6 +1,9 @@
 import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { FocusHandle, KeyboardAction, TextController, Validator } from '../../formdatas/FormData';
+import { MAX_SHORT_TEXT_LENGTH } from '../../limits';
 import { actionKeyHandler, syncController, useControllerValue, useFieldInput, useFormField } from './Form';
+import { LengthNote, useLengthLimit } from './LengthNote';
+import { fieldLimit } from './textLimit';
 import { buildSearchIndex, searchIndex, type CatalogItem, type LastSearch, type SearchIndex } from './searchMatch';
 import './fields.css';
 import './TextSearchFieldTulvimar.css';
@@ -24,6 +27,8 @@ export interface TextSearchFieldTulvimarProps {
   items: readonly CatalogItem[];
   /** Accessible name of the field. */
   label?: string;
+  /** The most characters the field takes (typed, pasted or set). Default: `MAX_SHORT_TEXT_LENGTH`. */
+  maxLength?: number;
 }
 
 const ROW_HEIGHT = 42;
@@ -63,7 +68,10 @@ export function TextSearchFieldTulvimar({
   focus,
   items,
   label,
+  maxLength = MAX_SHORT_TEXT_LENGTH,
 }: TextSearchFieldTulvimarProps) {
+  const max = fieldLimit(maxLength);
+  useLengthLimit(controller, max);
   const index = useMemo(() => buildSearchIndex(items), [items]);
   const value = useControllerValue(controller);
   const error = useFormField(controller, validator, onSaved);
@@ -106,6 +114,7 @@ export function TextSearchFieldTulvimar({
           aria-invalid={error !== undefined || undefined}
           aria-describedby={error === undefined ? undefined : errorId}
           autoComplete="off"
+          maxLength={max}
           value={value.text}
           enterKeyHint="next"
           onChange={(e) => syncController(controller, e)}
@@ -114,6 +123,7 @@ export function TextSearchFieldTulvimar({
         />
         {suffix !== undefined && <span className="tulvimar-field__suffix">{suffix}</span>}
       </div>
+      <LengthNote length={value.text.length} max={max} />
       {error !== undefined && (
         <p id={errorId} className="tulvimar-field__error" role="alert">
           {error}

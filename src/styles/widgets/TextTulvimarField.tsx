@@ -1,6 +1,9 @@
 import { useCallback, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { FocusHandle, KeyboardAction, TextController, Validator } from '../../formdatas/FormData';
+import { MAX_SHORT_TEXT_LENGTH } from '../../limits';
 import { actionKeyHandler, syncController, useControllerValue, useFieldInput, useFormField } from './Form';
+import { LengthNote, useLengthLimit } from './LengthNote';
+import { fieldLimit } from './textLimit';
 import './fields.css';
 
 export interface TextTulvimarFieldProps {
@@ -22,6 +25,8 @@ export interface TextTulvimarFieldProps {
   focus?: FocusHandle;
   /** Accessible name; the hint when left out. */
   label?: string;
+  /** The most characters the field takes (typed, pasted or set). Default: `MAX_SHORT_TEXT_LENGTH`. */
+  maxLength?: number;
 }
 
 /** Most lines the field grows to; longer texts scroll inside it. */
@@ -78,7 +83,10 @@ export function TextTulvimarFieldWidget({
   onSubmitted,
   focus,
   label,
+  maxLength = MAX_SHORT_TEXT_LENGTH,
 }: TextTulvimarFieldProps) {
+  const max = fieldLimit(maxLength);
+  useLengthLimit(controller, max);
   const value = useControllerValue(controller);
   const error = useFormField(controller, validator, onSaved);
   const ref = useGrowingTextArea(focus, true, value.text);
@@ -90,6 +98,7 @@ export function TextTulvimarFieldWidget({
           ref={ref}
           className="tulvimar-field__input"
           rows={1}
+          maxLength={max}
           value={value.text}
           placeholder={hint}
           aria-label={label ?? hint}
@@ -105,6 +114,7 @@ export function TextTulvimarFieldWidget({
         />
         {suffix !== undefined && <span className="tulvimar-field__suffix">{suffix}</span>}
       </div>
+      {!readOnly && <LengthNote length={value.text.length} max={max} />}
       {error !== undefined && (
         <p id={errorId} className="tulvimar-field__error" role="alert">
           {error}

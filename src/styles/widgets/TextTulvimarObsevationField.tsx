@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { TextController, type FocusHandle, type KeyboardAction } from '../../formdatas/FormData';
+import { MAX_LONG_TEXT_LENGTH } from '../../limits';
 import { actionKeyHandler, syncController, useControllerValue, useFormField } from './Form';
+import { LengthNote, useLengthLimit } from './LengthNote';
+import { fieldLimit } from './textLimit';
 import { useGrowingTextArea } from './TextTulvimarField';
 import './fields.css';
 
@@ -15,6 +18,8 @@ export interface TextTulvimarObservationFieldProps {
   focus?: FocusHandle;
   /** Accessible name; the hint when left out. */
   label?: string;
+  /** The most characters the field takes (typed, pasted or set). Default: `MAX_LONG_TEXT_LENGTH`. */
+  maxLength?: number;
 }
 
 /**
@@ -30,8 +35,11 @@ export function TextTulvimarObservationFieldWidget({
   onSaved,
   focus,
   label,
+  maxLength = MAX_LONG_TEXT_LENGTH,
 }: TextTulvimarObservationFieldProps) {
   const own = useOwnController(controller);
+  const max = fieldLimit(maxLength);
+  useLengthLimit(own, max);
   const value = useControllerValue(own);
   useFormField(own, undefined, onSaved);
   const ref = useGrowingTextArea(focus, false, value.text);
@@ -42,6 +50,7 @@ export function TextTulvimarObservationFieldWidget({
           ref={ref}
           className="tulvimar-field__input"
           rows={1}
+          maxLength={max}
           value={value.text}
           placeholder={hint}
           aria-label={label ?? hint}
@@ -51,6 +60,7 @@ export function TextTulvimarObservationFieldWidget({
           onKeyDown={actionKeyHandler(keyboardAction, own, onSubmitted)}
         />
       </div>
+      <LengthNote length={value.text.length} max={max} />
     </div>
   );
 }
