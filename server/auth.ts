@@ -97,8 +97,9 @@ const SWEEP_ABOVE = 10_000;
  * count again. Only failures count, so correct sign-ins are never limited; a correct sign-in
  * outside a lock clears the count of its user and address (not the address's own count, which
  * would let a valid account wash out guesses at others). The sign-ins of one address run one after
- * the other (`serialize`), so that parallel requests cannot slip past a count. Kept in memory
- * only: a restart (and the test hooks' reset) forgets every count.
+ * the other (`serialize`), so that one address cannot keep every hashing thread busy and hold up
+ * everyone else's sign-in. Kept in memory only: a restart (and the test hooks' reset) forgets
+ * every count; entries with nothing left to remember are dropped once many addresses were seen.
  */
 export class LoginThrottle {
   private readonly pairs = new Map<string, FailureCount>();

@@ -9,11 +9,11 @@ const isGraphQLError = (value: unknown): value is GraphQLError => value instance
 
 /**
  * What one GraphQL document may cost before it runs. The app's largest document, the inspection
- * with its thirty-five answers and the `__typename` fields the client adds, has about 300 tokens,
+ * with its thirty-five answers and the `__typename` fields the client adds, has under 200 tokens,
  * no alias, a depth of 3 and a cost far below the limit; the limits leave room for that and stop
  * documents built to make the server work (thousands of aliases or tokens, deep nesting).
  */
-export const DOCUMENT_LIMITS = { tokens: 2_000, aliases: 15, depth: 8, cost: 5_000, directives: 20 } as const;
+export const DOCUMENT_LIMITS = { tokens: 1_000, aliases: 15, depth: 6, cost: 5_000, directives: 20 } as const;
 
 export const ONE_LOGIN_MESSAGE = 'Solo se admite un inicio de sesión por documento';
 
@@ -51,12 +51,16 @@ function addRules(...rules: Array<(context: ValidationContext) => ASTVisitor>): 
   };
 }
 
+/** Codes of a request refused before it ran: a document that does not parse, a body that is no GraphQL request. */
+const REQUEST_FAULTS = new Set(['GRAPHQL_PARSE_FAILED', 'BAD_REQUEST']);
+
 /**
- * A document that does not parse is the caller's fault: it answers 400 with the parse error,
- * whatever the client accepts. A parser that gave up for another reason (a nesting too deep for
- * its stack) is turned into such an error too, instead of an internal one.
+ * A document that does not parse, or a body that is not a GraphQL request, is the caller's fault:
+ * it answers 400 (or the more precise status the error names, such as 405), whatever the client
+ * accepts. A parser that gave up for another reason (a nesting too deep for its stack) is turned
+ * into a parse error too, instead of an internal one.
  */
-function parseFailuresAre400(): Plugin {
+function requestFaultsAre400(): Plugin {
   return {
     onParse() {
       return ({ result, replaceParseResult }) => {
@@ -67,8 +71,10 @@ function parseFailuresAre400(): Plugin {
     },
     onResultProcess({ result, setResult }) {
       if (Array.isArray(result) || !('errors' in result) || result.data !== undefined) return;
-      if (!result.errors?.some((error) => error.extensions?.code === 'GRAPHQL_PARSE_FAILED')) return;
-      setResult({ ...result, extensions: { ...result.extensions, http: { status: 400 } } });
+      const faults = (result.errors ?? []).filter((error) => REQUEST_FAULTS.has(String(error.extensions?.code)));
+      if (faults.length === 0) return;
+      const status = Math.max(400, ...faults.map((error) => Number((error.extensions?.http as { status?: unknown } | undefined)?.status) || 0));
+      setResult({ ...result, extensions: { ...result.extensions, http: { status } } });
     },
   };
 }
@@ -108,6 +114,6 @@ export function requestLimitPlugins(testMode: boolean): Plugin[] {
       blockFieldSuggestion: { enabled: !testMode },
     }) as Plugin,
     addRules(oneLoginPerDocument, ...(testMode ? [] : [noIntrospection])),
-    parseFailuresAre400(),
+    requestFaultsAre400(),
   ];
 }
