@@ -7,7 +7,7 @@ import { parse, print } from 'graphql';
 import { addTypenameToDocument } from '@apollo/client/utilities';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QueryMutation } from '../src/queries/QueryMutation';
-import { LOGIN_LIMITS } from './auth';
+import { hashPassword, LOGIN_LIMITS, verifyPassword } from './auth';
 import { DATABASE_FILE } from './db';
 import { DOCUMENT_LIMITS, INTERNAL_ERROR_MESSAGE, ONE_LOGIN_MESSAGE } from './requestLimits';
 import { INSPECTION_ANSWERS, TEXT_LIMITS } from './schema';
@@ -237,6 +237,22 @@ describe('development server: the cost of a document', () => {
     const body = JSON.parse((await post(JSON.stringify({ query }), 'Bearer ')).text) as GraphQLAnswer;
     expect(body.data ?? null).toBeNull();
     expect(body.errors?.map((e) => e.message)).toContain(ONE_LOGIN_MESSAGE);
+  });
+
+  it('checks a password while the event loop goes on turning', async () => {
+    const stored = hashPassword('Supervisor2026');
+    let turns = 0;
+    let checking = true;
+    const turn = () => {
+      if (!checking) return;
+      turns += 1;
+      setImmediate(turn);
+    };
+    setImmediate(turn);
+    const right = await verifyPassword('Supervisor2026', stored);
+    checking = false;
+    expect(right).toBe(true);
+    expect(turns).toBeGreaterThan(0);
   });
 
   it('answers a body that is not JSON with 400 and nothing of the parser\'s message', async () => {
