@@ -74,7 +74,7 @@ for (const [row, { name, cuts }] of ROWS.entries()) {
       return { localRequest: inspectionMutation(form.marker, inspector.id), typeRequest: 'inspection', images: names, datePendingRequest: '2026-12-20 02:05' };
     });
     const setForm = forms[REQUESTS];
-    const setId = Number(await createInspection(request, demoUser('orvane'), setForm.marker));
+    const setId = Number(await createInspection(request, inspector, setForm.marker));
     const setNames = setForm.photos.map((_, p) => `/${setId}inspection${p}.jpg`);
     setNames.forEach((fileName, p) => files.push({ name: fileName, folder: 'DATA', bytes: setForm.photos[p] }));
     // Earlier versions listed a signature for every image set; none was ever written for an inspection.

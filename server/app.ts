@@ -5,7 +5,8 @@ import { createYoga } from 'graphql-yoga';
 import { bearerToken, LoginThrottle, userIdForToken, type LoginLimits } from './auth';
 import { IMAGES_DIR, isEmpty, openDatabase } from './db';
 import { MAX_REQUEST_BODY_BYTES } from '../src/limits';
-import { buildSchema, type RequestContext } from './schema';
+import { MASKED_ERRORS, requestLimitPlugins } from './requestLimits';
+import { buildSchema, type RequestContext, type ServerContext } from './schema';
 import { ensureSchedule, seedDatabase } from './seed';
 import { handleTestHook, refuseRolesPlugin, rememberHeaders, type TestHookState } from './testHooks';
 import { handleUpload } from './upload';
@@ -23,14 +24,17 @@ export interface ServerOptions {
   host?: string;
   /** Holds the SQLite file and the uploaded images. Default: env TULVIMAR_DATA_DIR, else ./.data. A new one is seeded. */
   dataDir?: string;
-  /** Serve the "/__test/" routes. Default: env TULVIMAR_TEST_HOOKS=1, else off. */
+  /**
+   * Test mode: serve the "/__test/" routes, and let the schema be introspected and errors suggest
+   * field names. Default: env TULVIMAR_TEST_HOOKS=1, else off.
+   */
   testHooks?: boolean;
   quiet?: boolean;
   /** Extra browser origins allowed besides any localhost one. Default: env TULVIMAR_CORS_ORIGINS (comma separated). */
   corsOrigins?: string[];
   /** The server's clock (token expiry, record dates, the current month, failed sign-ins). */
   now?: () => Date;
-  /** How many failed sign-ins lock a user out, and for how long. Default: `LOGIN_LIMITS`. */
+  /** How many failed sign-ins lock a user (per address) or an address out, and for how long. Default: `LOGIN_LIMITS`. */
   loginLimits?: LoginLimits;
 }
 
@@ -45,6 +49,15 @@ const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::
 
 function isAllowedOrigin(origin: string, extra: readonly string[]): boolean {
   return LOCAL_ORIGIN.test(origin) || extra.includes(origin);
+}
+
+/**
+ * The address a request came from, as the socket gives it (an IPv4 address seen through IPv6 is
+ * written as IPv4). Forwarding headers are not believed: any client can write them.
+ */
+function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? 'desconocida';
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
 }
 
 /** An on/off setting from the environment: "1" or "true" is on. */
@@ -81,19 +94,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db, imagesDir: join(dataDir, IMAGES_DIR), now, loginThrottle, uploadFailing: false, refuseRoles: false, lastHeaders: {},
   };
 
-  const yoga = createYoga<object, RequestContext>({
+  const yoga = createYoga<ServerContext, RequestContext>({
     schema: buildSchema(),
     graphqlEndpoint: GRAPHQL_PATH,
     cors: false,
     graphiql: false,
     landingPage: false,
     multipart: false,
-    plugins: testHooks ? [refuseRolesPlugin(hooks)] : [],
+    maskedErrors: MASKED_ERRORS,
+    plugins: [...requestLimitPlugins(testHooks), ...(testHooks ? [refuseRolesPlugin(hooks)] : [])],
     logging: options.quiet ? false : 'warn',
-    context: ({ request }) => ({
+    context: ({ request, req }) => ({
       db,
       now,
       userId: userIdForToken(db, bearerToken(request.headers.get('authorization')), now()),
+      address: clientAddress(req),
       loginThrottle,
     }),
   });

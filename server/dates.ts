@@ -17,3 +17,12 @@ export function monthWindow(date: Date, months: number): { from: string; until: 
   const start = DateTime.fromJSDate(date).startOf('month');
   return { from: start.toFormat(SERVER_DATE_TIME), until: start.plus({ months }).toFormat(SERVER_DATE_TIME) };
 }
+
+/** Forms of a date and time accepted in a form: the app's own ("2026-03-07 9:05"), with seconds, or ISO 8601. */
+const FORM_DATE_TIMES = ['yyyy-MM-dd H:mm', 'yyyy-MM-dd H:mm:ss'];
+
+/** True for a real calendar date and time in one of the accepted forms (no 31 February, no 25:00). */
+export function isFormDateTime(text: string): boolean {
+  const trimmed = text.trim();
+  return FORM_DATE_TIMES.some((format) => DateTime.fromFormat(trimmed, format).isValid) || DateTime.fromISO(trimmed).isValid;
+}

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INSPECTION_ANSWERS } from './schema';
+import { demoUser } from './seed';
 import { graphql, startTestServer, tokenFor, type TestServer } from './testing';
 
 type Kind = 'inspection' | 'specialReport' | 'journal' | 'visit';
@@ -14,12 +15,13 @@ function inputLiteral(members: Member[]): string {
 
 const SELECTED_ANSWERS = INSPECTION_ANSWERS.filter((a) => a !== 'gloves').join(' ');
 
-const FORMS: Record<Kind, { field: string; selection: string; members: (text: string) => Member[] }> = {
+/** `actor`: the id written where the app writes the signed-in user's own (the inspector, reporter, supervisor, visitor). */
+const FORMS: Record<Kind, { field: string; selection: string; members: (text: string, actor?: string) => Member[] }> = {
   inspection: {
     field: 'StoreInspection',
     selection: `id inspector { id name email } stand { id nit name address phone stratum } ${SELECTED_ANSWERS} observation awareness created_at updated_at`,
-    members: (text) => [
-      ['nit', '1', 'bare'], ['stand_id', '3', 'bare'],
+    members: (text, actor = '1') => [
+      ['nit', actor, 'bare'], ['stand_id', '3', 'bare'],
       ...INSPECTION_ANSWERS.map((name, i): Member => [name, i % 3 === 0 ? 'NO CUMPLE' : 'CUMPLE', 'quoted']),
       ['observation', text, 'quoted'], ['awareness', 'SI', 'quoted'],
     ],
@@ -27,26 +29,26 @@ const FORMS: Record<Kind, { field: string; selection: string; members: (text: st
   specialReport: {
     field: 'StoreSreport',
     selection: 'id end start observation kindreport { id name } authorizedBy { id name } userTulvimar { id name } created_at updated_at',
-    members: (text) => [
+    members: (text, actor = '2') => [
       ['end', '2026-03-07 18:30', 'quoted'], ['start', '2026-03-07 9:05', 'quoted'], ['observation', text, 'quoted'],
-      ['kind_report', '14', 'bare'], ['authorized_by', null, 'bare'], ['user_tulvimar', '2', 'bare'], ['stand_id', '4', 'bare'],
+      ['kind_report', '14', 'bare'], ['authorized_by', null, 'bare'], ['user_tulvimar', actor, 'bare'], ['stand_id', '4', 'bare'],
     ],
   },
   journal: {
     field: 'StoreJournal',
     selection: 'id stand { id name } stand_state orvaneGuard { id name } appearence license weapon { id serie weaponkind { id name } } radio { id name } radio_state radio_license entry out supervisor { id name } created_at updated_at',
-    members: (text) => [
+    members: (text, actor = '2') => [
       ['stand_id', '5', 'bare'], ['stand_state', 'BUENO', 'quoted'], ['guard_id', '101', 'bare'], ['appearence', 'MALO', 'quoted'],
       ['license', 'SI', 'quoted'], ['weapon_id', '2', 'bare'], ['permission_weapon', null, 'quoted'], ['weapon_state', 'BUENO', 'quoted'],
       ['radio_id', '7', 'bare'], ['radio_state', 'BUENO', 'quoted'], ['entry', '2026-03-07 6:00', 'quoted'], ['observation', text, 'quoted'],
-      ['supervisor_id', '2', 'bare'], ['radio_license', 'NO', 'quoted'],
+      ['supervisor_id', actor, 'bare'], ['radio_license', 'NO', 'quoted'],
     ],
   },
   visit: {
     field: 'StoreVisit',
     selection: 'id place stand { id name } user { id name } person trated observations improve kind date created_at updated_at',
-    members: (text) => [
-      ['place', 'Portería principal', 'quoted'], ['client', '6', 'bare'], ['user_id', '2', 'bare'], ['person', 'Señora Rosa Díaz', 'quoted'],
+    members: (text, actor = '2') => [
+      ['place', 'Portería principal', 'quoted'], ['client', '6', 'bare'], ['user_id', actor, 'bare'], ['person', 'Señora Rosa Díaz', 'quoted'],
       ['trated', 'Rondas nocturnas', 'quoted'], ['improve', '', 'quoted'], ['observations', text, 'quoted'], ['kind', 'PRESENCIAL', 'quoted'],
       ['date', '2026-03-07 10:15', 'quoted'],
     ],
@@ -155,7 +157,7 @@ describe('development server: storing the four forms', () => {
   ])('lets %s send only the forms the roles give', async (username, allowed, refused) => {
     const auth = `Bearer ${await tokenFor(server.url, username)}`;
     for (const kind of KINDS) {
-      const answer = await graphql(server.url, document(kind, FORMS[kind].members('x')), auth);
+      const answer = await graphql(server.url, document(kind, FORMS[kind].members('x', demoUser(username).id)), auth);
       if (allowed.includes(kind)) expect(answer.errors, kind).toBeUndefined();
       else expect(answer.errors?.[0].extensions?.code, kind).toBe('FORBIDDEN');
     }

@@ -1,15 +1,22 @@
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createGraphQLError, createSchema } from 'graphql-yoga';
 import { issueToken, verifyPassword, type LoginThrottle } from './auth';
 import { RECORD_TABLES, type Db, type RecordKind } from './db';
-import { formatDateTime, monthWindow } from './dates';
+import { formatDateTime, isFormDateTime, monthWindow } from './dates';
 
-/** What every resolver gets: the database, the clock and the signed-in user (null without a valid token). */
+/**
+ * What every resolver gets: the database, the clock, the signed-in user (null without a valid
+ * token) and the address the request came from (the sign-in throttle counts by it).
+ */
 export interface RequestContext {
   db: Db;
   now: () => Date;
   userId: number | null;
+  address: string;
   loginThrottle: LoginThrottle;
+  /** The signed-in user's role names, read once per request; none without a user. */
+  roles?: string[];
 }
 
 /** The checklist answers of an inspection, in the order the app writes them. */
@@ -21,18 +28,50 @@ export const INSPECTION_ANSWERS = [
 ] as const;
 
 /** Roles that may send each kind of form (the same the app's home screen offers it to). */
-const FORM_ROLES: Record<RecordKind, readonly string[]> = {
+export const FORM_ROLES: Record<RecordKind, readonly string[]> = {
   inspection: ['inspector', 'orvane'],
   specialReport: ['supervisor', 'director_operativo', 'orvane'],
   journal: ['supervisor', 'director_operativo', 'orvane'],
   visit: ['supervisor', 'director_operativo', 'orvane'],
 };
 
+/** Roles that unlock at least one form. */
+export const FORM_ROLE_NAMES: readonly string[] = [...new Set(Object.values(FORM_ROLES).flat())];
+
+/** Roles that may send a form in another user's name (the inspector, supervisor or reporter it names). */
+export const ACTING_FOR_OTHERS = ['director_operativo', 'orvane'];
+
 /** Roles that may read another user's schedule. */
 const SCHEDULE_READERS = ['supervisor', 'director_operativo', 'orvane'];
 
 const MAX_PASSWORD_LENGTH = 1024;
+const MAX_USERNAME_LENGTH = 256;
 const MAX_PUSH_TOKEN_LENGTH = 4096;
+
+/**
+ * Longest text accepted in a form member, in UTF-16 code units. Texts the user writes freely
+ * (observations, what was discussed, what to improve) may run long; names of places and people
+ * are shorter; every other text member is an answer code ("NO CUMPLE", "BUENO", "SI") or a date.
+ */
+export const TEXT_LIMITS = { freeText: 20_000, name: 1_000, code: 100 } as const;
+const FREE_TEXT_MEMBERS = new Set(['observation', 'observations', 'trated', 'improve']);
+const NAME_MEMBERS = new Set(['place', 'person']);
+
+/** Members of each form that hold a date and time, "yyyy-MM-dd H:mm" as the forms write them. */
+const DATE_MEMBERS: Record<RecordKind, readonly string[]> = {
+  inspection: [],
+  specialReport: ['start', 'end'],
+  journal: ['entry'],
+  visit: ['date'],
+};
+
+/** The member of each form that names the user the record is of (the inspector, reporter, supervisor, visitor), and its column. */
+const ACTOR_MEMBER: Record<RecordKind, { member: string; column: string }> = {
+  inspection: { member: 'nit', column: 'inspector_id' },
+  specialReport: { member: 'user_tulvimar', column: 'user_tulvimar_id' },
+  journal: { member: 'supervisor_id', column: 'supervisor_id' },
+  visit: { member: 'user_id', column: 'user_id' },
+};
 
 const answers = (type: string) => INSPECTION_ANSWERS.map((name) => `  ${name}: ${type}`).join('\n');
 
@@ -315,9 +354,15 @@ function roleNames(db: Db, userId: number): string[] {
     .all(userId) as Array<{ name: string }>).map((r) => r.name);
 }
 
+/** The signed-in user's roles, read once per request. */
+function callerRoles(ctx: RequestContext): string[] {
+  ctx.roles ??= ctx.userId === null ? [] : roleNames(ctx.db, ctx.userId);
+  return ctx.roles;
+}
+
 function requireRole(ctx: RequestContext, allowed: readonly string[]): number {
   const userId = requireUser(ctx);
-  if (!roleNames(ctx.db, userId).some((role) => allowed.includes(role))) {
+  if (!callerRoles(ctx).some((role) => allowed.includes(role))) {
     fail('El usuario no tiene permiso para esta operación', 'FORBIDDEN');
   }
   return userId;
@@ -366,18 +411,81 @@ function recordOut(row: Row): Row {
   return { ...(JSON.parse(String(row.input_json)) as Row), ...row };
 }
 
-function storeRecord(ctx: RequestContext, kind: RecordKind, input: Args, refs: Record<string, number | null>): Row {
+/** Refuses a text member past its length limit and a date member that is not a date and time. */
+function checkTexts(kind: RecordKind, input: Args): void {
+  for (const [member, value] of Object.entries(input)) {
+    if (typeof value !== 'string') continue;
+    const limit = FREE_TEXT_MEMBERS.has(member) ? TEXT_LIMITS.freeText : NAME_MEMBERS.has(member) ? TEXT_LIMITS.name : TEXT_LIMITS.code;
+    if (value.length > limit) fail(`${member} supera los ${limit} caracteres`, 'BAD_USER_INPUT');
+  }
+  for (const member of DATE_MEMBERS[kind]) {
+    const value = input[member];
+    if (value !== undefined && value !== null && !isFormDateTime(String(value))) {
+      fail(`${member} no es una fecha y hora válida (aaaa-mm-dd h:mm)`, 'BAD_USER_INPUT');
+    }
+  }
+}
+
+/** The tables that referenced ids point into; a guard must be a user with the guard role. */
+type Reference = 'stand' | 'user' | 'guard' | 'weapon' | 'radio' | 'kindreport';
+const REFERENCE_QUERIES: Record<Reference, string> = {
+  stand: 'SELECT 1 FROM stands WHERE id = ?',
+  user: 'SELECT 1 FROM users WHERE id = ?',
+  guard: `SELECT 1 FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? AND r.name = 'guarda'`,
+  weapon: 'SELECT 1 FROM weapons WHERE id = ?',
+  radio: 'SELECT 1 FROM radios WHERE id = ?',
+  kindreport: 'SELECT 1 FROM kindreports WHERE id = ?',
+};
+
+/** An id member that must name an existing row when given. */
+function reference(ctx: RequestContext, input: Args, member: string, table: Reference): number | null {
+  const id = idValue(input[member], member);
+  if (id !== null && ctx.db.prepare(REFERENCE_QUERIES[table]).get(id) === undefined) {
+    fail(`${member} no corresponde a ningún registro`, 'BAD_USER_INPUT');
+  }
+  return id;
+}
+
+/**
+ * The id of the user a record is of (the inspector, reporter, supervisor or visitor): the app
+ * writes the signed-in user's own id there. Absent, the record is only the sender's. Another
+ * user's id is only taken from a director or an administrator, who may file a form for someone
+ * of their staff, and only when that user exists.
+ */
+function actor(ctx: RequestContext, kind: RecordKind, input: Args, self: number): number | null {
+  const { member } = ACTOR_MEMBER[kind];
+  const id = idValue(input[member], member);
+  if (id === null || id === self) return id;
+  if (!callerRoles(ctx).some((role) => ACTING_FOR_OTHERS.includes(role))) {
+    fail(`${member} debe ser el usuario que envía el formulario`, 'FORBIDDEN');
+  }
+  return reference(ctx, input, member, 'user');
+}
+
+/**
+ * Stores one form record after checking, in this order: the sender's role for the form, the
+ * texts and dates, the user the record is of, and that every referenced id exists.
+ */
+function storeRecord(ctx: RequestContext, kind: RecordKind, input: Args, refs: () => Record<string, number | null>): Row {
   const submittedBy = requireRole(ctx, FORM_ROLES[kind]);
+  checkTexts(kind, input);
+  const links = { [ACTOR_MEMBER[kind].column]: actor(ctx, kind, input, submittedBy), ...refs() };
   const now = formatDateTime(ctx.now());
-  const columns = ['input_json', ...Object.keys(refs), 'submitted_by', 'created_at', 'updated_at'];
-  const values = [JSON.stringify(input), ...Object.values(refs), submittedBy, now, now];
+  const columns = ['input_json', ...Object.keys(links), 'submitted_by', 'created_at', 'updated_at'];
+  const values = [JSON.stringify(input), ...Object.values(links), submittedBy, now, now];
   const table = RECORD_TABLES[kind];
   const info = ctx.db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...values);
   return recordOut(ctx.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(info.lastInsertRowid) as Row);
 }
 
+/** What the Node adapter hands to every request besides the context: the raw request and response. */
+export interface ServerContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+}
+
 export function buildSchema() {
-  return createSchema<RequestContext>({
+  return createSchema<ServerContext & RequestContext>({
     typeDefs,
     resolvers: {
       Query: {
@@ -415,7 +523,7 @@ export function buildSchema() {
         assignments: (_: unknown, args: Args, ctx: RequestContext) => {
           const self = requireUser(ctx);
           const userId = idValue(args.user_id, 'user_id') ?? self;
-          if (userId !== self && !roleNames(ctx.db, self).some((r) => SCHEDULE_READERS.includes(r))) {
+          if (userId !== self && !callerRoles(ctx).some((r) => SCHEDULE_READERS.includes(r))) {
             fail('Solo puede consultar su propia programación', 'FORBIDDEN');
           }
           // "Current month" covers the month the schedule screen shows: the current one and,
@@ -438,21 +546,22 @@ export function buildSchema() {
         },
       },
       Mutation: {
-        login: (_: unknown, args: Args, ctx: RequestContext) => {
+        login: async (_: unknown, args: Args, ctx: RequestContext) => {
           const input = args.input as { username: string; password: string };
           const name = input.username.trim();
-          const user = name === '' ? undefined : ctx.db.prepare('SELECT * FROM users WHERE username = ? OR lower(email) = lower(?)')
-            .get(name, name) as Row | undefined;
+          const user = name === '' || name.length > MAX_USERNAME_LENGTH ? undefined
+            : ctx.db.prepare('SELECT * FROM users WHERE username = ? OR lower(email) = lower(?)').get(name, name) as Row | undefined;
           const hash = typeof user?.password_hash === 'string' ? user.password_hash : null;
-          const accepted = input.password.length <= MAX_PASSWORD_LENGTH && verifyPassword(input.password, hash);
-          // A locked-out user gets the answer of wrong credentials, even with the right password.
           const userId = user ? Number(user.id) : null;
-          const locked = userId !== null && ctx.loginThrottle.isLocked(userId, ctx.now());
-          if (userId !== null && !locked) {
-            if (accepted) ctx.loginThrottle.recordSuccess(userId);
-            else ctx.loginThrottle.recordFailure(userId, ctx.now());
-          }
-          if (!user || !accepted || locked) fail('Usuario o contraseña incorrectos', 'UNAUTHENTICATED');
+          const accepted = await ctx.loginThrottle.serialize(ctx.address, async () => {
+            const right = input.password.length <= MAX_PASSWORD_LENGTH && await verifyPassword(input.password, hash);
+            // A lock gives the answer of wrong credentials, even to the right password.
+            if (ctx.loginThrottle.isLocked(userId, ctx.address, ctx.now())) return false;
+            if (right && userId !== null) ctx.loginThrottle.recordSuccess(userId, ctx.address);
+            if (!right) ctx.loginThrottle.recordFailure(userId, ctx.address, ctx.now());
+            return right && userId !== null;
+          });
+          if (!user || !accepted) fail('Usuario o contraseña incorrectos', 'UNAUTHENTICATED');
           const { token, expiresIn } = issueToken(ctx.db, Number(user.id), ctx.now());
           return {
             access_token: token,
@@ -476,36 +585,32 @@ export function buildSchema() {
         },
         StoreInspection: (_: unknown, args: Args, ctx: RequestContext) => {
           const input = args.input as Args;
-          return storeRecord(ctx, 'inspection', input, {
-            inspector_id: idValue(input.nit, 'nit'),
-            stand_id: idValue(input.stand_id, 'stand_id'),
-          });
+          return storeRecord(ctx, 'inspection', input, () => ({
+            stand_id: reference(ctx, input, 'stand_id', 'stand'),
+          }));
         },
         StoreSreport: (_: unknown, args: Args, ctx: RequestContext) => {
           const input = args.input as Args;
-          return storeRecord(ctx, 'specialReport', input, {
-            kind_report_id: idValue(input.kind_report, 'kind_report'),
-            authorized_by_id: idValue(input.authorized_by, 'authorized_by'),
-            user_tulvimar_id: idValue(input.user_tulvimar, 'user_tulvimar'),
-            stand_id: idValue(input.stand_id, 'stand_id'),
-          });
+          return storeRecord(ctx, 'specialReport', input, () => ({
+            kind_report_id: reference(ctx, input, 'kind_report', 'kindreport'),
+            authorized_by_id: reference(ctx, input, 'authorized_by', 'user'),
+            stand_id: reference(ctx, input, 'stand_id', 'stand'),
+          }));
         },
         StoreJournal: (_: unknown, args: Args, ctx: RequestContext) => {
           const input = args.input as Args;
-          return storeRecord(ctx, 'journal', input, {
-            stand_id: idValue(input.stand_id, 'stand_id'),
-            guard_id: idValue(input.guard_id, 'guard_id'),
-            weapon_id: idValue(input.weapon_id, 'weapon_id'),
-            radio_id: idValue(input.radio_id, 'radio_id'),
-            supervisor_id: idValue(input.supervisor_id, 'supervisor_id'),
-          });
+          return storeRecord(ctx, 'journal', input, () => ({
+            stand_id: reference(ctx, input, 'stand_id', 'stand'),
+            guard_id: reference(ctx, input, 'guard_id', 'guard'),
+            weapon_id: reference(ctx, input, 'weapon_id', 'weapon'),
+            radio_id: reference(ctx, input, 'radio_id', 'radio'),
+          }));
         },
         StoreVisit: (_: unknown, args: Args, ctx: RequestContext) => {
           const input = args.input as Args;
-          return storeRecord(ctx, 'visit', input, {
-            stand_id: idValue(input.client, 'client'),
-            user_id: idValue(input.user_id, 'user_id'),
-          });
+          return storeRecord(ctx, 'visit', input, () => ({
+            stand_id: reference(ctx, input, 'client', 'stand'),
+          }));
         },
       },
       User: {
@@ -516,6 +621,12 @@ export function buildSchema() {
           if (user.id !== requireUser(ctx)) fail('Solo puede consultar sus propias notificaciones', 'FORBIDDEN');
           return ctx.db.prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(user.id);
         },
+      },
+      Person: {
+        // Only staff who fill in forms see other people's e-mail addresses; the catalogs and
+        // notifications of everyone else name people without them.
+        email: (person: Row, _: Args, ctx: RequestContext) =>
+          person.id === ctx.userId || callerRoles(ctx).some((role) => FORM_ROLE_NAMES.includes(role)) ? person.email : null,
       },
       Notification: {
         open: (n: Row) => n.status === 'read',

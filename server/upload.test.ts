@@ -16,7 +16,8 @@ const jpeg = (label: string, size = 64) => {
 };
 const photo = (name: string, size?: number): FilePart => ({ field: 'images[]', name, type: 'image/jpg', bytes: jpeg(name, size) });
 const photos = (count: number): FilePart[] => Array.from({ length: count }, (_, i) => photo(`p${i}.jpg`));
-const signature = (name: string): FilePart => ({ field: 'signature', name, type: 'image/png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]) });
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const signature = (name: string): FilePart => ({ field: 'signature', name, type: 'image/png', bytes: new Uint8Array([...PNG_SIGNATURE, 1, 2, 3]) });
 
 /** A real multipart body as the app's uploader builds it: the text fields first, then the files. */
 function multipart(fields: Record<string, string>, files: FilePart[]): FormData {
@@ -86,7 +87,7 @@ describe('development server: image upload', () => {
     ['photos of an inspection', () => ({ body: multipart({ formulario: 'inspection', id: '1' }, [photo('inspection1.jpg'), photo('inspection1.jpg')]) }), 200],
     ['the id with the fields after the files', () => {
       const form = new FormData();
-      form.append('signature', new Blob([new Uint8Array([1])], { type: 'image/png' }), 'signature1.png');
+      form.append('signature', new Blob([new Uint8Array(PNG_SIGNATURE)], { type: 'image/png' }), 'signature1.png');
       form.append('formulario', 'journal');
       form.append('id', '1');
       return { body: form };

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { bearerToken, userIdForToken } from './auth';
 import { RECORD_TABLES, isRecordKind, type Db } from './db';
 import { formatDateTime } from './dates';
+import { FORM_ROLES, FORM_ROLE_NAMES } from './schema';
 import { MAX_PHOTOS_PER_FORM } from '../src/limits';
 
 const UPLOAD_LIMITS = {
@@ -26,6 +27,18 @@ const FILE_FIELDS = new Set(['images[]', 'signature']);
 /** Accepted content types and the extension of the stored file. The app labels photos image/jpg. */
 const CONTENT_TYPES: Record<string, string> = { 'image/jpg': '.jpg', 'image/jpeg': '.jpg', 'image/png': '.png' };
 
+/** The first bytes every file of a type begins with: a file must be the image type it claims. */
+const SIGNATURES: Record<string, readonly number[]> = {
+  '.jpg': [0xff, 0xd8, 0xff],
+  '.png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+};
+const SIGNATURE_LENGTH = 8;
+
+function hasSignature(head: Buffer, extension: string): boolean {
+  const signature = SIGNATURES[extension];
+  return head.length >= signature.length && signature.every((byte, i) => head[i] === byte);
+}
+
 export interface UploadDeps {
   db: Db;
   imagesDir: string;
@@ -37,6 +50,9 @@ export interface UploadDeps {
 interface StoredFile {
   field: string;
   storedName: string;
+  extension: string;
+  /** The file's first bytes, enough to check its signature. */
+  head: Buffer;
   originalName: string | null;
   contentType: string;
   size: number;
@@ -57,9 +73,12 @@ function drain(req: IncomingMessage): void {
 
 /**
  * POST "/api/send-images": the photos and the signature of one form record.
- * 401 without a valid bearer token, 400 for a malformed body or bad "formulario"/"id",
- * 413 past the size limits, 404 when no such record exists, 200 when every file was stored.
- * Files are kept under random names chosen here; nothing of a request's names becomes a path.
+ * 401 without a valid bearer token; 403 when the user holds no role that sends forms (before the
+ * body is read), or the record was sent by another user or is of a form the user's roles do not
+ * give; 400 for a malformed body, bad "formulario"/"id", or a file that is not the JPEG or PNG
+ * image its content type claims (by its first bytes); 413 past the size limits; 404 when no such
+ * record exists; 200 when every file was stored. Files are kept under random names chosen here;
+ * nothing of a request's names becomes a path.
  */
 export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: UploadDeps): Promise<void> {
   if (req.method !== 'POST') {
@@ -77,6 +96,12 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
   if (userId === null) {
     drain(req);
     answer(res, 401, { error: 'Sesión no válida o vencida' });
+    return Promise.resolve();
+  }
+  const roles = userRoles(deps.db, userId);
+  if (!roles.some((role) => FORM_ROLE_NAMES.includes(role))) {
+    drain(req);
+    answer(res, 403, { error: 'El usuario no tiene permiso para enviar imágenes' });
     return Promise.resolve();
   }
 
@@ -109,7 +134,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
         for (const file of files) file.stream.destroy();
       }
       await Promise.all(files.map((f) => f.done));
-      const outcome = problem ?? validateTarget(deps.db, fields);
+      const outcome = problem ?? validateFiles(files) ?? validateTarget(deps.db, fields, userId, roles);
       if (outcome.status !== 200) {
         await removeStored();
         answer(res, outcome.status, { error: 'error' in outcome ? outcome.error : 'rechazado' });
@@ -151,6 +176,8 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
       const file: StoredFile = {
         field: name,
         storedName,
+        extension,
+        head: Buffer.alloc(0),
         originalName: info.filename === undefined ? null : info.filename.slice(0, 255),
         contentType: info.mimeType,
         size: 0,
@@ -166,6 +193,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
       files.push(file);
       stream.on('data', (chunk: Buffer) => {
         file.size += chunk.length;
+        if (file.head.length < SIGNATURE_LENGTH) file.head = Buffer.concat([file.head, chunk]).subarray(0, SIGNATURE_LENGTH);
       });
       stream.on('limit', () => refuse(413, 'Archivo demasiado grande'));
       stream.on('error', () => out.destroy());
@@ -183,12 +211,26 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
   });
 }
 
-function validateTarget(db: Db, fields: Map<string, string>): { status: number; error?: string } {
+function userRoles(db: Db, userId: number): string[] {
+  return (db.prepare('SELECT r.name FROM roles r JOIN user_roles ur ON ur.role_id = r.id WHERE ur.user_id = ?')
+    .all(userId) as Array<{ name: string }>).map((row) => row.name);
+}
+
+/** A refusal when a file does not begin as the image type it claims; none when all do. */
+function validateFiles(files: readonly StoredFile[]): { status: number; error: string } | null {
+  const wrong = files.find((file) => !hasSignature(file.head, file.extension));
+  return wrong === undefined ? null : { status: 400, error: 'El contenido del archivo no es la imagen que declara' };
+}
+
+/** The record must exist, have been sent by this user, and be of a form the user's roles send. */
+function validateTarget(db: Db, fields: Map<string, string>, userId: number, roles: readonly string[]): { status: number; error?: string } {
   const kind = fields.get('formulario');
   const id = fields.get('id');
   if (!isRecordKind(kind)) return { status: 400, error: 'formulario no válido' };
   if (id === undefined || !/^[0-9]{1,15}$/.test(id)) return { status: 400, error: 'id no válido' };
-  const exists = db.prepare(`SELECT 1 FROM ${RECORD_TABLES[kind]} WHERE id = ?`).get(Number(id));
-  if (exists === undefined) return { status: 404, error: 'No existe el registro' };
+  const record = db.prepare(`SELECT submitted_by FROM ${RECORD_TABLES[kind]} WHERE id = ?`).get(Number(id)) as { submitted_by: number } | undefined;
+  if (record === undefined) return { status: 404, error: 'No existe el registro' };
+  if (!roles.some((role) => FORM_ROLES[kind].includes(role))) return { status: 403, error: 'El usuario no envía este formulario' };
+  if (record.submitted_by !== userId) return { status: 403, error: 'El registro es de otro usuario' };
   return { status: 200 };
 }

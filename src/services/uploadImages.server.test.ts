@@ -4,7 +4,7 @@ import { DEMO_USERS } from '../../server/seed';
 import { InspeccionData } from '../formdatas/InspeccionData';
 import { INSPECTION_KEYS, copyChecklist, createSectionRecords } from '../formdatas/inspectionChecklist';
 import { setPlatform } from '../platform';
-import { createFakePlatform, fakePickedImage, TEMP_DIR, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, fakeJpegPickedImage, jpegBytes, TEMP_DIR, type FakePlatform } from '../platform/fakes';
 import { QueryMutation } from '../queries/QueryMutation';
 import { startDevServer, type DevServer, type StoredRecord } from '../test/devServer';
 import { DATE_FORMAT, LocalData } from './localData';
@@ -71,7 +71,7 @@ beforeEach(async () => {
 describe('an inspection with photos, against the development server', () => {
   it('keeps the checklist as sent and the reduced photos under the inspection\'s names', async () => {
     const { map, id } = await storeInspection(null);
-    const buffers = await ResizeImageTulvimar.resizeImages([fakePickedImage(4000, 3000, 'a'), fakePickedImage(800, 600, 'b')]);
+    const buffers = await ResizeImageTulvimar.resizeImages([fakeJpegPickedImage(4000, 3000, 'a'), fakeJpegPickedImage(800, 600, 'b')]);
 
     await expect(uploadPhotos('inspection', buffers, Number(id))).resolves.toBe(true);
 
@@ -88,14 +88,14 @@ describe('an inspection with photos, against the development server', () => {
 
   it('sends a queued entry\'s files under the id the server gave its record', async () => {
     const { id } = await storeInspection(null);
-    fake.files.files.set(`${TEMP_DIR}/0inspection0.jpg`, new Uint8Array([1, 2, 3]));
-    fake.files.files.set(`${TEMP_DIR}/0inspection1.jpg`, new Uint8Array([4, 5]));
+    fake.files.files.set(`${TEMP_DIR}/0inspection0.jpg`, jpegBytes([1, 2, 3]));
+    fake.files.files.set(`${TEMP_DIR}/0inspection1.jpg`, jpegBytes([4, 5]));
 
     await expect(uploadQueuedFiles([`${TEMP_DIR}/0inspection0.jpg`, `${TEMP_DIR}/0inspection1.jpg`], Number(id), 'inspection')).resolves.toBe(true);
 
     expect((await storedInspection(id))?.images.map((image) => [image.originalName, image.size])).toEqual([
-      [`${id}inspection0.jpg`, 3],
-      [`${id}inspection1.jpg`, 2],
+      [`${id}inspection0.jpg`, 6],
+      [`${id}inspection1.jpg`, 5],
     ]);
   });
 

@@ -75,6 +75,24 @@ export class FakeConnectivity {
   }
 }
 
+/** The first bytes of every JPEG file: a server that checks uploads takes nothing else for a photo. */
+export const JPEG_HEAD = [0xff, 0xd8, 0xff] as const;
+
+/** `bytes` after the JPEG head. */
+export function jpegBytes(bytes: ArrayLike<number>): Uint8Array {
+  return new Uint8Array([...JPEG_HEAD, ...Array.from(bytes)]);
+}
+
+/** `fakePickedImage` whose bytes and reduced copies begin as a JPEG file's, for tests against the development server. */
+export function fakeJpegPickedImage(width: number, height: number, label = 'img'): ReturnType<typeof fakePickedImage> {
+  const image = fakePickedImage(width, height, label);
+  return {
+    ...image,
+    bytes: async () => jpegBytes(await image.bytes()),
+    resized: async (w: number, h: number) => jpegBytes(await image.resized(w, h)),
+  };
+}
+
 /** A picked image whose bytes and reduced copies are plain markers, so tests can see what was sent. */
 export function fakePickedImage(width: number, height: number, label = 'img'): PickedImage & { resizeCalls: [number, number][] } {
   const resizeCalls: [number, number][] = [];

@@ -6,7 +6,7 @@ import { INSPECTION_KEYS, createSectionRecords } from '../../formdatas/inspectio
 import type { JsonMap } from '../../models/json';
 import { User } from '../../models/LoginUser';
 import { setPlatform } from '../../platform';
-import { createFakePlatform, fakePickedImage, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, fakeJpegPickedImage, type FakePlatform } from '../../platform/fakes';
 import { appProvider, createHolders } from '../../providers/holders';
 import { QueryMutation } from '../../queries/QueryMutation';
 import { AppRepository } from '../../repositories/AppRepository';
@@ -92,7 +92,7 @@ function inspection(): InspectionForm {
     data,
     sections,
     selectedStand: { id: '3' },
-    pickedImages: [fakePickedImage(4000, 3000, 'a'), fakePickedImage(640, 480, 'b'), fakePickedImage(1200, 1200, 'c')],
+    pickedImages: [fakeJpegPickedImage(4000, 3000, 'a'), fakeJpegPickedImage(640, 480, 'b'), fakeJpegPickedImage(1200, 1200, 'c')],
   };
 }
 

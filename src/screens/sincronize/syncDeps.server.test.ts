@@ -3,7 +3,7 @@ import { DEMO_USERS } from '../../../server/seed';
 import { InspeccionData } from '../../formdatas/InspeccionData';
 import { copyChecklist, createSectionRecords } from '../../formdatas/inspectionChecklist';
 import { setPlatform } from '../../platform';
-import { createFakePlatform, DATA_DIR, type FakePlatform } from '../../platform/fakes';
+import { createFakePlatform, DATA_DIR, jpegBytes, type FakePlatform } from '../../platform/fakes';
 import { QueryMutation } from '../../queries/QueryMutation';
 import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
 import { startDevServer, type DevServer, type StoredRecord } from '../../test/devServer';
@@ -68,7 +68,7 @@ async function queueInspection(text: string, photos: number): Promise<void> {
   const queued = await local.setPendingRequest(text, 'inspection', photos);
   if (!queued.status) throw new Error('not queued');
   for (let index = 0; index < photos; index++) {
-    fake.files.files.set(`${DATA_DIR}/${queued.id}inspection${index}.jpg`, new Uint8Array([queued.id, index, 7]));
+    fake.files.files.set(`${DATA_DIR}/${queued.id}inspection${index}.jpg`, jpegBytes([queued.id, index, 7]));
   }
 }
 
