@@ -17,7 +17,8 @@ afterAll(() => server.dispose());
 
 /** A JSON body of exactly `size` UTF-8 bytes: a query whose comment is padded with "ñ" (two bytes each) and blanks. */
 function bodyOf(size: number): string {
-  const [head, tail] = ['{"query":"{ me { name } #', '"}'];
+  // The padding travels as a variable: it counts towards the body, not towards the document's own limits.
+  const [head, tail] = ['{"query":"{ me { name } }","variables":{"pad":"', '"}}'];
   const room = size - head.length - tail.length;
   return head + 'ñ'.repeat(Math.floor(room / 2)) + ' '.repeat(room % 2) + tail;
 }

@@ -24,8 +24,8 @@ const SPECIAL: JsonMap = {
   stand_id: null, dateEnd: '2024-03-07 18:00', dateEntry: '2024-03-07 9:05', observation: 'Permiso',
   kindReportId: '1', authorizedId: '2', userTulvimarId: '4',
 };
-const JOURNAL: JsonMap = { stand_id: '1', guard_id: '5', observation: 'Todo en orden', supervisor_id: '4' };
-const VISIT: JsonMap = { place: 'Portería', client: '1', user_id: '4', person: 'Sra. Díaz', kind: 'PRESENCIAL' };
+const JOURNAL: JsonMap = { stand_id: '1', guard_id: '5', observation: 'Todo en orden', supervisor_id: '4', entry: '2024-03-07 9:05' };
+const VISIT: JsonMap = { place: 'Portería', client: '1', user_id: '4', person: 'Sra. Díaz', kind: 'PRESENCIAL', date: '2024-03-07 9:05' };
 
 interface RouteCase {
   label: string;

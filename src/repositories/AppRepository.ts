@@ -6,6 +6,7 @@ import { checkConnection, isOnline, platform } from '../platform';
 import { QueryMutation } from '../queries/QueryMutation';
 import { DATE_FORMAT, deleteWaitingFiles, LocalData } from '../services/localData';
 import { parseServerId } from '../services/serverId';
+import { assertFitsServerLimit } from '../services/submission/documentSize';
 import type { FileWriter } from '../services/submission/fileKeeper';
 
 export type { FileWriter };
@@ -133,9 +134,11 @@ export class AppRepository extends Repository {
     signature = true,
     files?: FileWriter,
   ): Promise<StoreResult> {
-    if (files) return this.submitDurably(build(), send, typeRequest, count, signature, files);
-    const kind = await checkConnection(platform().connectivity);
     const text = build();
+    // A form the server could never take is refused here, before anything is kept or sent.
+    assertFitsServerLimit(text);
+    if (files) return this.submitDurably(text, send, typeRequest, count, signature, files);
+    const kind = await checkConnection(platform().connectivity);
     if (isOnline(kind)) {
       const result = await send(text);
       if (!isUnanswered(result)) return result;

@@ -7,6 +7,7 @@ import { DATE_FORMAT, LocalData } from '../localData';
 import { ResizeImageTulvimar } from '../ResizeImageTulvimar';
 import { parseServerId } from '../serverId';
 import { uploadJournalPhotos, uploadPhotos, uploadSignature } from '../uploadImages';
+import { FORM_TOO_LARGE_MESSAGE, FORM_TOO_LARGE_TITLE, FormTooLargeError } from './documentSize';
 import { dropDeliveredSet, keepAsImageSet, keepQueuedFiles, KeepFailure, writeAll, type EntryFiles, type FileQueue } from './fileKeeper';
 import type { FormOutcome, FormSubmission, SentFiles } from './formSubmission';
 import type { SubmissionDialogs } from '../../styles/alerts/submissionDialogs';
@@ -217,6 +218,10 @@ export async function submitForm(form: FormSubmission, dialogs: SubmissionDialog
     // The files are written before the form is stored, under the names its queue entry lists.
     result = await form.store(map, photoCountOf(form), form.signature !== null, (names) => writeAll(names, entryFiles));
   } catch (error) {
+    if (error instanceof FormTooLargeError) {
+      dialogs.error(FORM_TOO_LARGE_MESSAGE, FORM_TOO_LARGE_TITLE);
+      return { kind: 'failed', error };
+    }
     return failBeforeStoring(error);
   }
   if (result.status !== true) {
