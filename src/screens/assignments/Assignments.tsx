@@ -76,7 +76,7 @@ export function Assignments() {
   return (
     <div className="assignments-screen" data-testid="assignments-screen">
       <TitleBar title={MONTH_NAMES[mes]} onBack={goHome} />
-      <div className="assignments-body">
+      <main className="assignments-body">
         {load.kind === 'loading' && (
           <div className="assignments-centered">
             <div className="assignments-spinner" role="progressbar" aria-label="Cargando" />
@@ -94,7 +94,7 @@ export function Assignments() {
             ))}
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

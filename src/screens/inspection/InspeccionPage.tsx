@@ -173,11 +173,11 @@ export function InspeccionPage() {
   };
 
   return (
-    <div className="form-page inspeccion-page" data-testid="InspeccionPage">
+    <main className="form-page inspeccion-page" data-testid="InspeccionPage">
       <TitleBar title="Inspecciones" onBack={askToLeave} backGlyph="arrow" />
       <Form formKey={data.formKey} className="form-page__form">
         <div className="form-page__list form-page__list--scrollbar inspeccion-page__list">{getErgonomiaWidgets()}</div>
       </Form>
-    </div>
+    </main>
   );
 }

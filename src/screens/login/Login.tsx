@@ -97,7 +97,7 @@ export function Login() {
   };
 
   return (
-    <div className="login-screen" data-testid="login-screen">
+    <main className="login-screen" data-testid="login-screen">
       <div className="login-screen__column" style={{ paddingBottom: keyboard }}>
         <Form formKey={data.formKey} className="login-screen__form">
           <img className="login-screen__logo" src="assets/logo.png" alt="Tulvimar C.T.A." />
@@ -131,7 +131,7 @@ export function Login() {
           <LoginButtonYellow height={height} action={() => void press()} />
         </Form>
       </div>
-    </div>
+    </main>
   );
 }
 

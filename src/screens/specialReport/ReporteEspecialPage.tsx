@@ -138,7 +138,7 @@ export function ReporteEspecialPage() {
   };
 
   return (
-    <div className="form-page reporte-especial-page" data-testid="ReporteEspecialPage">
+    <main className="form-page reporte-especial-page" data-testid="ReporteEspecialPage">
       <TitleBar title="Reporte Especial" onBack={askToLeave} backGlyph="arrow" />
       <Form formKey={data.formKey} className="form-page__form">
         <div className="form-page__list form-page__list--scrollbar reporte-especial-page__list">
@@ -203,6 +203,6 @@ export function ReporteEspecialPage() {
           </div>
         </div>
       </Form>
-    </div>
+    </main>
   );
 }

@@ -157,7 +157,7 @@ export function SupervisionPage() {
   );
 
   return (
-    <div className="form-page supervision-page" data-testid="SupervisionPage">
+    <main className="form-page supervision-page" data-testid="SupervisionPage">
       <TitleBar title="Revista de supervision" onBack={askToLeave} />
       <Form formKey={data.formKey} className="form-page__form">
         <div className="form-page__list supervision-page__list">
@@ -246,6 +246,6 @@ export function SupervisionPage() {
           </div>
         </div>
       </Form>
-    </div>
+    </main>
   );
 }

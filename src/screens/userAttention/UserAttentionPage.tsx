@@ -106,7 +106,7 @@ export function UserAttentionPage() {
   };
 
   return (
-    <div className="form-page user-attention-page" data-testid="UserAttentionPage">
+    <main className="form-page user-attention-page" data-testid="UserAttentionPage">
       <TitleBar title="Atencion al usuario" onBack={askToLeave} />
       <Form formKey={data.formKey} className="form-page__form">
         <div className="form-page__list user-attention-page__list">
@@ -199,6 +199,6 @@ export function UserAttentionPage() {
           </div>
         </div>
       </Form>
-    </div>
+    </main>
   );
 }
