@@ -88,7 +88,7 @@ export function Assignments() {
           </div>
         )}
         {load.kind === 'loaded' && (
-          <div className="assignments-list" ref={listRef} data-testid="assignments-list">
+          <div className="assignments-list" ref={listRef} data-testid="assignments-list" tabIndex={0}>
             {buildView(today, load.assignments).map((row) => (
               <DayRowView key={row.key} row={row} today={today} onOpen={openDetail} />
             ))}

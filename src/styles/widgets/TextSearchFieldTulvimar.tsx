@@ -26,7 +26,8 @@ export interface TextSearchFieldTulvimarProps {
   label?: string;
 }
 
-const ROW_HEIGHT = 42;
+// 48 rather than 42: a row is a finger's tap target.
+const ROW_HEIGHT = 48;
 const SEPARATOR = 2;
 const STEP = ROW_HEIGHT + SEPARATOR;
 /** Rows drawn above and below the visible part of the panel. */
