@@ -2,6 +2,7 @@
 // system Chromium, and WebP copies of the login screen's two pictures (the
 // screen asks for the WebP files and falls back to the PNGs), the logo also at
 // the 210px it is shown at. Run: node scripts/make-assets.mjs
+/* global Image, document -- the WebP copies are drawn inside the page. */
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
