@@ -123,7 +123,7 @@ describe('TextSearchFieldTulvimar', () => {
 
     const panel = list.parentElement!;
     act(() => {
-      panel.scrollTop = 9_999 * 44;
+      panel.scrollTop = 9_999 * 50; // a row of 48 and its line of 2
       fireEvent.scroll(panel);
     });
     await user.click(within(list).getByRole('option', { name: 'Puesto 9999' }));
