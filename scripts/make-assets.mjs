@@ -1,7 +1,10 @@
 // Draws the app's pictures (public/assets/*.png) from the SVG below with the
-// system Chromium. Run: node scripts/make-assets.mjs
+// system Chromium, and WebP copies of the login screen's two pictures (the
+// screen asks for the WebP files and falls back to the PNGs), the logo also at
+// the 210px it is shown at. Run: node scripts/make-assets.mjs
+/* global Image, document -- the WebP copies are drawn inside the page. */
 import { chromium } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 
 const Y = '#FFDB44';
 const shield = (s = 1, fill = Y, stroke = '#111') => `
@@ -77,6 +80,31 @@ for (const [name, [w, h, svg]] of Object.entries(pictures)) {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   await page.screenshot({ path: new URL(name, out).pathname, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  console.log('wrote', name);
+}
+/** [source, file, width, height, quality]: WebP drawn from the same SVG, at the size it is shown. */
+const webps = [
+  ['login.png', 'login.webp', 1080, 1920, 0.8],
+  ['logo.png', 'logo.webp', 420, 300, 0.9],
+  ['logo.png', 'logo-210.webp', 210, 150, 0.9],
+];
+for (const [source, name, w, h, quality] of webps) {
+  const svg = pictures[source][2];
+  await page.setContent('<html><body style="margin:0"></body></html>');
+  const data = await page.evaluate(
+    async ({ svg, w, h, quality }) => {
+      const img = new Image();
+      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      canvas.getContext('2d').drawImage(img, 0, 0, w, h);
+      return canvas.toDataURL('image/webp', quality).split(',')[1];
+    },
+    { svg, w, h, quality },
+  );
+  writeFileSync(new URL(name, out), Buffer.from(data, 'base64'));
   console.log('wrote', name);
 }
 await browser.close();

@@ -119,7 +119,7 @@ export class DrawerPage {
   readonly panel: Locator;
 
   constructor(readonly page: Page) {
-    this.panel = page.getByRole('navigation', { name: 'Menú', exact: true });
+    this.panel = page.getByRole('dialog', { name: 'Menú', exact: true });
   }
 
   entry(label: 'Actualizar' | 'Programaciones' | 'Notificaciones' | 'Cerrar sesión'): Locator {

@@ -151,10 +151,11 @@ const FORMS: FormCase[] = [
   {
     tag: 'specialReport',
     send: (b, text) => b.storeReportSpecial({
-      stand_id: null, dateEnd: text, dateEntry: '2024-03-07 9:05', observation: text, kindReportId: '1',
+      // The server reads the dates as dates; the texts travel in the observation.
+      stand_id: null, dateEnd: '2024-03-07 18:00', dateEntry: '2024-03-07 9:05', observation: text, kindReportId: '1',
       authorizedId: '2', userTulvimarId: '4',
     }),
-    quoted: ['end', 'observation'],
+    quoted: ['observation'],
   },
   {
     tag: 'journal',
@@ -190,7 +191,7 @@ describe('form texts reach the stored record unchanged', () => {
   });
 
   it('an unanswered text arrives as the text "null" and a missing id as no id', async () => {
-    const result = await bloc().storeJournal({ stand_id: '1', guard_id: '5', supervisor_id: '4' }, 0);
+    const result = await bloc().storeJournal({ stand_id: '1', guard_id: '5', supervisor_id: '4', entry: '2024-03-07 9:05' }, 0);
     if (!result.status) throw new Error('the journal was refused');
     const record = (await server.records('journal')).find((r) => r.id === result.id)!;
     expect(record.input).toMatchObject({ stand_id: '1', stand_state: 'null', weapon_id: null, radio_license: 'null' });

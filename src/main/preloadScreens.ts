@@ -19,6 +19,25 @@ const screens: (() => Promise<unknown>)[] = [
   () => import('../platform/capacitor/imagePicker').then((picker) => picker.preloadCameraPlugin()),
 ];
 
+/** Runs `task` when the main thread is idle (soon after, where idle callbacks do not exist). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
+}
+
+/**
+ * One screen at a time, each in an idle moment once the one before has
+ * arrived: fetching and running all of them at once blocked the main thread of
+ * the screen on view for more than half a second.
+ */
 export function preloadScreens(): void {
-  for (const load of screens) load().catch(() => undefined);
+  const next = (index: number) => {
+    if (index >= screens.length) return;
+    whenIdle(() => {
+      void screens[index]()
+        .catch(() => undefined)
+        .then(() => next(index + 1));
+    });
+  };
+  next(0);
 }

@@ -1,13 +1,14 @@
-// App-wide look: Ionic's base styles, the bundled Nunito font, the icon font and the brand colours.
+// App-wide look: Ionic's base styles, the bundled Nunito font, the app's icon font and the brand colours.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
-import '@fontsource/nunito/400.css';
-import '@fontsource/nunito/600.css';
-import '@fontsource/nunito/700.css';
-import '@fontsource/nunito/800.css';
-import '@fortawesome/fontawesome-free/css/all.min.css';
+// Latin only: the app's texts are Spanish, and the other subsets' rules would only add weight to the style sheet.
+import '@fontsource/nunito/latin-400.css';
+import '@fontsource/nunito/latin-600.css';
+import '@fontsource/nunito/latin-700.css';
+import '@fontsource/nunito/latin-800.css';
+import './icons/icons.css';
 import './theme.css';

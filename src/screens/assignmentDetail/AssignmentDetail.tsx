@@ -42,7 +42,7 @@ export function AssignmentDetail({ assignment }: { assignment: Assignment }) {
   return (
     <div className="assignment-detail-screen" data-testid="assignment-detail-screen">
       <TitleBar title="Detalle programacion" onBack={close} />
-      <div className="assignment-detail-body">
+      <main className="assignment-detail-body">
         <p className="assignment-detail-id">{`ID de programacion: ${assignment.id}`}</p>
         <dl className="assignment-detail-rows">
           {rows.map(([label, value]) => (
@@ -52,7 +52,7 @@ export function AssignmentDetail({ assignment }: { assignment: Assignment }) {
             </div>
           ))}
         </dl>
-      </div>
+      </main>
     </div>
   );
 }

@@ -76,7 +76,7 @@ export function Assignments() {
   return (
     <div className="assignments-screen" data-testid="assignments-screen">
       <TitleBar title={MONTH_NAMES[mes]} onBack={goHome} />
-      <div className="assignments-body">
+      <main className="assignments-body">
         {load.kind === 'loading' && (
           <div className="assignments-centered">
             <div className="assignments-spinner" role="progressbar" aria-label="Cargando" />
@@ -88,13 +88,13 @@ export function Assignments() {
           </div>
         )}
         {load.kind === 'loaded' && (
-          <div className="assignments-list" ref={listRef} data-testid="assignments-list">
+          <div className="assignments-list" ref={listRef} data-testid="assignments-list" tabIndex={0}>
             {buildView(today, load.assignments).map((row) => (
               <DayRowView key={row.key} row={row} today={today} onOpen={openDetail} />
             ))}
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

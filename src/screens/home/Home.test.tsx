@@ -77,7 +77,8 @@ describe('the role tiles', () => {
     expect(await new LocalData(DATE_FORMAT).getHasLocalData()).toBe(true);
     const user = await showHome();
     await user.click(screen.getByRole('button', { name: 'INSPECCIÓN' }));
-    expect(await screen.findByTestId('InspeccionPage')).toBeInTheDocument();
+    // The form's code is loaded on the first tap; its first transform can take past a second.
+    expect(await screen.findByTestId('InspeccionPage', undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(2);
   });
 });

@@ -37,8 +37,8 @@ export function Loading() {
   const context = useUiContext();
   useStartOnce(() => void openNext(context));
   return (
-    <div className="loading-screen" data-testid="loading-screen">
+    <main className="loading-screen" data-testid="loading-screen">
       <img className="loading-logo" src="assets/log-tulvimar.png" alt="Tulvimar C.T.A." />
-    </div>
+    </main>
   );
 }

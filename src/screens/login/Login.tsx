@@ -97,10 +97,14 @@ export function Login() {
   };
 
   return (
-    <div className="login-screen" data-testid="login-screen">
+    <main className="login-screen" data-testid="login-screen">
       <div className="login-screen__column" style={{ paddingBottom: keyboard }}>
         <Form formKey={data.formKey} className="login-screen__form">
-          <img className="login-screen__logo" src="assets/logo.png" alt="Tulvimar C.T.A." />
+          {/* WebP at the shown size (and twice it for sharp screens), announced in index.html; the PNG for browsers without WebP. */}
+          <picture>
+            <source type="image/webp" srcSet="assets/logo-210.webp 210w, assets/logo.webp 420w" sizes="210px" />
+            <img className="login-screen__logo" src="assets/logo.png" width={210} height={150} alt="Tulvimar C.T.A." fetchPriority="high" />
+          </picture>
           <LoginInput
             hint="Usuario"
             icon={<i className="fa-solid fa-user" />}
@@ -131,7 +135,7 @@ export function Login() {
           <LoginButtonYellow height={height} action={() => void press()} />
         </Form>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -36,7 +36,7 @@ export function Notifications() {
   return (
     <div className="notifications-screen" data-testid="notifications-screen">
       <TitleBar title="Notificaciones" onBack={goHome} />
-      <div className="notifications-body">
+      <main className="notifications-body">
         {load.kind === 'running' && (
           <div className="notifications-centered">
             <div className="notifications-spinner" role="progressbar" aria-label="Cargando" />
@@ -58,7 +58,7 @@ export function Notifications() {
             ))}
           </ul>
         )}
-      </div>
+      </main>
     </div>
   );
 }

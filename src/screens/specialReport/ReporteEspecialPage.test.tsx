@@ -12,7 +12,7 @@ import { dialogTitles, offlineDevice, openScreen, pickOption, queuedAfter, typeI
 import { mutationInput as serverInput } from '../../test/mutationInput';
 import { ReporteEspecialPage } from './ReporteEspecialPage';
 
-vi.mock('@ionic/react', () => import('../../styles/widgets/DateTimeField.stub'));
+vi.mock('../../styles/widgets/datetimeElement', () => import('../../styles/widgets/DateTimeField.stub'));
 vi.mock('../home/Home', () => ({ Home: () => <div data-testid="home-screen">inicio</div> }));
 
 const ENTRY = 'Fecha y hora de entrada';

@@ -14,7 +14,7 @@ import { SupervisionPage } from './SupervisionPage';
 
 vi.mock('../home/Home', () => ({ Home: () => <div data-testid="home-screen">inicio</div> }));
 // jsdom cannot run Ionic's picker; the stand-in holds the wheels' value like the real one.
-vi.mock('@ionic/react', () => import('../../styles/widgets/DateTimeField.stub'));
+vi.mock('../../styles/widgets/datetimeElement', () => import('../../styles/widgets/DateTimeField.stub'));
 
 const pad = vi.hoisted(() => ({ next: [] as Uint8Array[] }));
 // The canvas pad needs a real browser (the browser tests draw on it); here "FIRMA AQUI" signs at once.

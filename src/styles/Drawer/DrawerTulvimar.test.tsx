@@ -1,4 +1,5 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../main/navigation/Navigator';
 import { NavigatorView } from '../../main/navigation/NavigatorView';
@@ -77,6 +78,69 @@ describe('the drawer', () => {
   });
 });
 
+/** A screen with a menu button and the drawer, the way the home screen holds it. */
+function ScreenWithDrawer() {
+  const [open, setOpen] = useState(false);
+  return (
+    <div>
+      <button type="button" onClick={() => setOpen(true)}>
+        Abrir menú
+      </button>
+      <p>Formularios</p>
+      <DrawerTulvimar open={open} onClose={() => setOpen(false)} />
+    </div>
+  );
+}
+
+describe('the drawer as a modal', () => {
+  function showScreen() {
+    navigator = new Navigator();
+    navigator.push(() => <ScreenWithDrawer />);
+    render(<NavigatorView navigator={navigator} />);
+    return userEvent.setup();
+  }
+
+  it('takes the focus, makes the screen behind it inert and gives both back on closing', async () => {
+    const user = showScreen();
+    const menuButton = screen.getByRole('button', { name: 'Abrir menú' });
+    await user.click(menuButton);
+    expect(screen.getByRole('button', { name: 'Actualizar' })).toHaveFocus();
+    expect(menuButton).toHaveAttribute('inert');
+    expect(screen.getByText('Formularios').closest('[inert]')).not.toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Cerrar menú' }));
+    expect(screen.queryByRole('dialog', { name: 'Menú' })).not.toBeInTheDocument();
+    expect(menuButton).not.toHaveAttribute('inert');
+    expect(menuButton).toHaveFocus();
+  });
+
+  it('keeps Tab inside the panel', async () => {
+    const user = showScreen();
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    screen.getByRole('button', { name: 'Cerrar menú' }).focus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Actualizar' })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Cerrar menú' })).toHaveFocus();
+  });
+
+  it.each([
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('button', { name: 'Actualizar' }), { key: 'Escape' })],
+    ['the system back action', () => act(() => navigator.handleBack())],
+  ])('closes with %s and leaves the screen where it is', async (_how, close) => {
+    const user = showScreen();
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    close();
+    expect(screen.queryByRole('dialog', { name: 'Menú' })).not.toBeInTheDocument();
+    expect(navigator.stack).toHaveLength(1);
+    // Closed, the back action is the screen's again.
+    let exited = false;
+    navigator.onExit = () => (exited = true);
+    act(() => navigator.handleBack());
+    expect(exited).toBe(true);
+  });
+});
+
 describe('"Actualizar"', () => {
   it.each<[ConnectionKind | 'a failing check', number, string | undefined]>([
     ['wifi', 1, undefined],
@@ -94,7 +158,8 @@ describe('"Actualizar"', () => {
     expect(sincronizeData).toHaveBeenCalledTimes(downloads);
     if (downloads) expect(sincronizeData).toHaveBeenCalledWith({ navigator, entryId: navigator.stack[0].id });
     if (warning) expect(screen.getByRole('dialog', { name: 'Error' })).toHaveAccessibleDescription(warning);
-    else expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // The drawer itself is the only dialog.
+    else expect(screen.getAllByRole('dialog')).toEqual([screen.getByRole('dialog', { name: 'Menú' })]);
     expect(onClose).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
-import { useUiContext } from '../../main/navigation/UiContext';
+import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { useBackHandler, useUiContext, type UiContext } from '../../main/navigation/UiContext';
 import type { User } from '../../models/LoginUser';
 import { appProvider } from '../../providers/holders';
 import { openAssignments, openNotifications, refreshCatalogs, signOut } from './drawerActions';
@@ -45,7 +46,40 @@ export interface DrawerTulvimarProps {
  */
 export function DrawerTulvimar({ open, onClose }: DrawerTulvimarProps) {
   const context = useUiContext();
+  // The system back action closes the open drawer instead of leaving the home screen.
+  useBackHandler(open ? onClose : undefined);
   if (!open) return null;
+  return <OpenDrawer onClose={onClose} context={context} />;
+}
+
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * While the drawer is open the rest of its screen is inert (no focus, no taps,
+ * hidden from screen readers), the focus moves to the first menu entry and
+ * Tab cycles inside the panel. On closing, the focus returns to where it was
+ * (the menu button of the top bar).
+ */
+function useModal(root: RefObject<HTMLDivElement | null>, panel: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = root.current;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const siblings = [...(el?.parentElement?.children ?? [])].filter(
+      (c): c is HTMLElement => c !== el && c instanceof HTMLElement && !c.hasAttribute('inert'),
+    );
+    for (const sibling of siblings) sibling.setAttribute('inert', '');
+    panel.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    return () => {
+      for (const sibling of siblings) sibling.removeAttribute('inert');
+      if (before?.isConnected) before.focus();
+    };
+  }, [root, panel]);
+}
+
+function OpenDrawer({ onClose, context }: { onClose: () => void; context: UiContext }) {
+  const root = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  useModal(root, panel);
   const { name, lastname, nit } = getName(appProvider().userLogged);
 
   const run = (entry: MenuEntry) => {
@@ -65,30 +99,59 @@ export function DrawerTulvimar({ open, onClose }: DrawerTulvimarProps) {
     }
   };
 
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose();
+      return;
+    }
+    if (event.key !== 'Tab' || !panel.current) return;
+    const focusable = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (focusable.length === 0) return;
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
   return (
-    <div className="drawer-tulvimar" data-testid="drawer">
+    <div ref={root} className="drawer-tulvimar" data-testid="drawer">
       <div className="drawer-tulvimar__scrim" onClick={onClose} aria-hidden="true" />
-      <nav className="drawer-tulvimar__panel" aria-label="Menú">
-        <header className="drawer-tulvimar__header">
+      <div
+        ref={panel}
+        className="drawer-tulvimar__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Menú"
+        onKeyDown={onKeyDown}
+      >
+        <div className="drawer-tulvimar__header">
           <p className="drawer-tulvimar__line drawer-tulvimar__name">{`${name} ${lastname}`}</p>
           <p className="drawer-tulvimar__line drawer-tulvimar__nit">{`Nit: ${nit}`}</p>
-        </header>
-        <ul className="drawer-tulvimar__menu">
-          {MENU.map((entry) => (
-            <li key={entry.run}>
-              <button type="button" className="drawer-tulvimar__entry" onClick={() => run(entry)}>
-                <Glyph code={entry.icon} style={entry.style} className="drawer-tulvimar__icon" />
-                <span>{entry.label}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-        <footer className="drawer-tulvimar__footer">
+        </div>
+        <nav className="drawer-tulvimar__menu" aria-label="Opciones">
+          <ul className="drawer-tulvimar__list">
+            {MENU.map((entry) => (
+              <li key={entry.run}>
+                <button type="button" className="drawer-tulvimar__entry" onClick={() => run(entry)}>
+                  <Glyph code={entry.icon} style={entry.style} className="drawer-tulvimar__icon" />
+                  <span>{entry.label}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <div className="drawer-tulvimar__footer">
           <button type="button" className="drawer-tulvimar__close" aria-label="Cerrar menú" onClick={onClose}>
             ×
           </button>
-        </footer>
-      </nav>
+        </div>
+      </div>
     </div>
   );
 }

@@ -1,50 +1,45 @@
 /**
- * A stand-in for Ionic's date-time picker in component tests (jsdom cannot run
- * the real one). Use with `vi.mock('@ionic/react', () => import('.../DateTimeField.stub'))`.
+ * A stand-in for Ionic's `<ion-datetime>` element in component tests (jsdom
+ * cannot run the real one). Use with
+ * `vi.mock('.../datetimeElement', () => import('.../DateTimeField.stub'))`.
  *
- * The element holds the picker's value like the real one: the test "moves the
- * wheels" with `turnWheels`, and the picker's `confirm()` keeps what is on the
- * wheels. The props the field gave the picker are on `data-props`.
+ * The element holds the picker's value like the real one: it starts from its
+ * `value` attribute, the test "moves the wheels" with `turnWheels`, and
+ * `confirm()` keeps what is on the wheels. `pickerProps` gives the attributes
+ * the field set, by their property names.
  */
-import { forwardRef, useCallback, type ReactNode } from 'react';
 
-interface StubPickerProps {
-  value?: string;
-  children?: ReactNode;
-  [prop: string]: unknown;
+class StubDatetime extends HTMLElement {
+  private current: string | undefined;
+  private touched = false;
+
+  get value(): string | undefined {
+    return this.touched ? this.current : (this.getAttribute('value') ?? undefined);
+  }
+
+  set value(value: string | undefined) {
+    this.touched = true;
+    this.current = value;
+  }
+
+  async confirm(): Promise<void> {}
 }
 
-interface StubPicker extends HTMLDivElement {
-  value: string | undefined;
-  confirm(): Promise<void>;
+export async function loadDatetimeElement(): Promise<void> {
+  if (!customElements.get('ion-datetime')) customElements.define('ion-datetime', StubDatetime);
 }
-
-export const IonDatetime = forwardRef<HTMLElement, StubPickerProps>(function IonDatetime({ value, children, ...props }, ref) {
-  const attach = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el) Object.assign(el, { value, confirm: async () => undefined });
-      if (typeof ref === 'function') ref(el);
-      else if (ref) ref.current = el;
-    },
-    // The real picker also takes its starting value once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  return (
-    <div ref={attach} data-testid="date-time-picker" data-props={JSON.stringify({ ...props, value })}>
-      {children as ReactNode}
-    </div>
-  );
-});
-
-export function setupIonicReact(): void {}
 
 /** What the user sets on the wheels and the calendar before confirming, as the picker's local ISO value. */
 export function turnWheels(picker: HTMLElement, value: string): void {
-  (picker as StubPicker).value = value;
+  (picker as StubDatetime).value = value;
 }
 
-/** The props the field gave the picker (its starting value included). */
-export function pickerProps(picker: HTMLElement): Record<string, unknown> {
-  return JSON.parse(picker.dataset.props ?? '{}') as Record<string, unknown>;
+/** The attributes the field gave the picker (its starting value included), by property name. */
+export function pickerProps(picker: HTMLElement): Record<string, string> {
+  const props: Record<string, string> = {};
+  for (const { name, value } of picker.attributes) {
+    if (name === 'class' || name.startsWith('data-')) continue;
+    props[name.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase())] = value;
+  }
+  return props;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 import { FormKey, TextController } from '../../formdatas/FormData';
 import { Navigator } from '../../main/navigation/Navigator';
 import { NavigatorView } from '../../main/navigation/NavigatorView';
@@ -10,7 +10,7 @@ import { DateTimeField, fromPickerValue } from './DateTimeField';
 import { pickerProps, turnWheels } from './DateTimeField.stub';
 import { Form } from './Form';
 
-vi.mock('@ionic/react', () => import('./DateTimeField.stub'));
+vi.mock('./datetimeElement', () => import('./DateTimeField.stub'));
 
 const LABEL = 'Fecha y hora de entrada';
 const EMPTY_MESSAGE = 'la fecha de entrada no puede estar vacia';
@@ -104,12 +104,24 @@ describe('the date-time field', () => {
     expect(picked).not.toHaveBeenCalled();
   });
 
+  it.each(['{Enter}', ' '])('opens from the keyboard with %j', async (key) => {
+    const { controller, field } = openField();
+    const user = userEvent.setup();
+    act(() => field.focus());
+
+    await user.keyboard(key);
+
+    expect(pickerDialog()).toBeInTheDocument();
+    expect(controller.text).toBe('');
+  });
+
   it('cannot be typed into nor pasted into', async () => {
     const { controller, field } = openField();
     const user = userEvent.setup();
     act(() => field.focus());
 
-    await user.type(field, '2024-03-07 9:05', { skipClick: true });
+    // No blank: Space opens the picker.
+    await user.type(field, '2024-03-07', { skipClick: true });
     await user.paste('2024-03-07 9:05');
 
     expect(field).toHaveAttribute('readonly');
@@ -141,5 +153,35 @@ describe('the picker values', () => {
     [['2024-03-07T09:05:00'], null],
   ])('%j is shown as %j', (value, shown) => {
     expect(fromPickerValue(value)).toBe(shown);
+  });
+});
+
+describe('a time the clock change skips, in Europe/Madrid', () => {
+  const deviceZone = Settings.defaultZone;
+  beforeEach(() => {
+    Settings.defaultZone = 'Europe/Madrid';
+  });
+  afterEach(() => {
+    Settings.defaultZone = deviceZone;
+  });
+
+  it('the skipped hour does not exist on the device clock', () => {
+    expect(DateTime.fromISO('2025-03-30T02:30:00').toFormat('H:mm')).toBe('3:30');
+  });
+
+  it.each<[string, string, string]>([
+    // On 30 March 2025 the clocks went from 02:00 straight to 03:00.
+    ['inside the skipped hour', '2025-03-30T02:30:00', '2025-03-30 2:30'],
+    ['at the start of the skipped hour', '2025-03-30T02:00:00', '2025-03-30 2:00'],
+    // On 26 October 2025 the hour from 02:00 to 03:00 came twice.
+    ['inside the repeated hour', '2025-10-26T02:30:00', '2025-10-26 2:30'],
+  ])('%s is written exactly as picked', async (_case, chosen, shown) => {
+    expect(fromPickerValue(chosen)).toBe(shown);
+
+    const { controller, field } = openField();
+    fireEvent.click(field);
+    turnWheels(picker(), chosen);
+    await confirm();
+    expect(controller.text).toBe(shown);
   });
 });

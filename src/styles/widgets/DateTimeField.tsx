@@ -1,4 +1,3 @@
-import { IonDatetime, setupIonicReact } from '@ionic/react';
 import { DateTime } from 'luxon';
 import { useEffect, useRef, type RefObject } from 'react';
 import type { FocusHandle, KeyboardAction, TextController, Validator } from '../../formdatas/FormData';
@@ -6,13 +5,30 @@ import { useUiContext, type UiContext } from '../../main/navigation/UiContext';
 import { platform } from '../../platform';
 import { Glyph } from './Glyph';
 import { TextTulvimarFieldWidget } from './TextTulvimarField';
-// The picker is Ionic's: its base styles come with the field, and so with the forms that use it.
-import '@ionic/react/css/core.css';
+import { loadDatetimeElement } from './datetimeElement';
 import './DateTimeField.css';
 
-// Ionic is set up once, by whichever comes first: the start-up or the first form with a date.
-if (typeof document !== 'undefined' && !document.documentElement.classList.contains('ion-ce')) {
-  setupIonicReact({ mode: 'md' });
+/** What the field reads and calls on Ionic's `<ion-datetime>` element. */
+interface DatetimeElement extends HTMLElement {
+  value?: string | string[] | null;
+  confirm(closeOverlay?: boolean): Promise<void>;
+}
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-datetime': HTMLAttributes<DatetimeElement> & {
+        ref?: RefObject<DatetimeElement | null>;
+        presentation?: string;
+        locale?: string;
+        'hour-cycle'?: string;
+        'first-day-of-week'?: number;
+        size?: string;
+        value?: string;
+      };
+    }
+  }
 }
 
 /** What the field shows and the forms send: 24-hour clock, hour without a leading zero ("2024-03-07 9:05"). */
@@ -23,10 +39,16 @@ export function toPickerValue(time: DateTime): string {
   return time.toFormat("yyyy-MM-dd'T'HH:mm:ss");
 }
 
-/** The field's text for a value the picker confirmed; null for anything that is not a local date and time. */
+/**
+ * The field's text for a value the picker confirmed; null for anything that is
+ * not a date and time. The value is the wall-clock time the user picked, so it
+ * is read in no zone at all: read in the device's zone, a time inside the hour
+ * a daylight-saving change skips (02:30 on the last Sunday of March in
+ * Europe/Madrid) would be moved an hour on.
+ */
 export function fromPickerValue(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const time = DateTime.fromISO(value);
+  const time = DateTime.fromISO(value, { zone: 'utc', setZone: true });
   return time.isValid ? time.toFormat(DATE_TIME_FIELD_FORMAT) : null;
 }
 
@@ -64,7 +86,7 @@ function translateLabels(root: ParentNode): void {
 }
 
 /** Keeps the picker's control names in Spanish while it draws and redraws itself. */
-function useSpanishLabels(picker: RefObject<HTMLIonDatetimeElement | null>): void {
+function useSpanishLabels(picker: RefObject<DatetimeElement | null>): void {
   useEffect(() => {
     const root = picker.current?.shadowRoot;
     if (!root) return undefined;
@@ -90,9 +112,11 @@ interface PickerDialogProps {
  */
 function DateTimePickerDialog({ title, start, onConfirm }: PickerDialogProps) {
   const context = useUiContext();
-  const picker = useRef<HTMLIonDatetimeElement | null>(null);
+  const picker = useRef<DatetimeElement | null>(null);
   const closed = useRef(false);
   useSpanishLabels(picker);
+  // The element is normally there since the form opened; this covers a fetch that failed then.
+  useEffect(() => void loadDatetimeElement().catch(() => undefined), []);
 
   const close = () => {
     closed.current = true;
@@ -103,7 +127,14 @@ function DateTimePickerDialog({ title, start, onConfirm }: PickerDialogProps) {
     const el = picker.current;
     if (closed.current || !el) return;
     closed.current = true;
-    await el.confirm();
+    try {
+      if (!customElements.get('ion-datetime')) await loadDatetimeElement();
+      await el.confirm();
+    } catch {
+      // Without the picker's code there is no choice to hand over.
+      context.navigator.remove(context.entryId);
+      return;
+    }
     const text = fromPickerValue(el.value);
     context.navigator.remove(context.entryId);
     if (text !== null) onConfirm(text);
@@ -117,13 +148,15 @@ function DateTimePickerDialog({ title, start, onConfirm }: PickerDialogProps) {
       }}
     >
       <div className="date-time-dialog__card" role="dialog" aria-modal="true" aria-label={title}>
-        <IonDatetime
+        <ion-datetime
           ref={picker}
           className="date-time-dialog__picker"
+          data-testid="date-time-picker"
           presentation="date-time"
           locale="es-ES"
-          hourCycle="h23"
-          firstDayOfWeek={1}
+          hour-cycle="h23"
+          first-day-of-week={1}
+          size="cover"
           value={toPickerValue(start)}
         >
           <span slot="title">{title}</span>
@@ -136,7 +169,7 @@ function DateTimePickerDialog({ title, start, onConfirm }: PickerDialogProps) {
               Aceptar
             </button>
           </div>
-        </IonDatetime>
+        </ion-datetime>
       </div>
     </div>
   );
@@ -170,6 +203,8 @@ export interface DateTimeFieldProps {
  */
 export function DateTimeField({ label, controller, validator, keyboardAction = 'next', onPicked, focus }: DateTimeFieldProps) {
   const context = useUiContext();
+  // The picker's code is fetched when a form with a date opens, so it is there at the first tap.
+  useEffect(() => void loadDatetimeElement().catch(() => undefined), []);
   const open = () =>
     openDateTimePicker(context, label, (text) => {
       controller.text = text;

@@ -13,7 +13,7 @@ export function ExitPopUp() {
       <p className="exit-popup__question">Seguro que quieres salir?</p>
       <div className="exit-popup__buttons">
         <button type="button" className="exit-popup__button exit-popup__button--no" onClick={() => context.navigator.pop()}>
-          NO
+          <span className="exit-popup__box">NO</span>
         </button>
         <button
           type="button"
@@ -23,7 +23,7 @@ export function ExitPopUp() {
             context.navigator.replaceRoute('/homeScreen');
           }}
         >
-          SI
+          <span className="exit-popup__box">SI</span>
         </button>
       </div>
     </div>

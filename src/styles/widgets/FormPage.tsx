@@ -74,14 +74,14 @@ export interface FormPageProps {
 export function FormPage({ className, testId, title, backGlyph, onBack, formKey, listClassName, scrollbar, children }: FormPageProps) {
   const listClasses = ['form-page__list', scrollbar ? 'form-page__list--scrollbar' : '', listClassName].filter(Boolean).join(' ');
   return (
-    <div className={`form-page ${className}`} data-testid={testId}>
+    <main className={`form-page ${className}`} data-testid={testId}>
       <TitleBar title={title} onBack={onBack} backGlyph={backGlyph} />
       <Form formKey={formKey} className="form-page__form">
         <LabelClass.Provider value={`${className}__label`}>
           <div className={listClasses}>{children}</div>
         </LabelClass.Provider>
       </Form>
-    </div>
+    </main>
   );
 }
 

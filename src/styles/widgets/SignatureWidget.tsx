@@ -150,7 +150,7 @@ export function SignatureWidget({ onSave }: SignatureWidgetProps) {
   return (
     <div className="signature-widget" data-testid="SignatureWidget">
       <TitleBar title="Firma" onBack={close} backGlyph="arrow" />
-      <div className="signature-widget__body">
+      <main className="signature-widget__body">
         <div className="signature-widget__pad">
           <canvas ref={pad.canvasRef} className="signature-widget__canvas" data-testid="signature-pad" aria-label="Espacio para la firma" />
           {message !== null && (
@@ -163,7 +163,7 @@ export function SignatureWidget({ onSave }: SignatureWidgetProps) {
           <ButtonFormBlackWidget heightBase={height} widthBase={width / 2} label="Limpiar" action={clear} />
           <ButtonFormBlackWidget heightBase={height} widthBase={width / 2} label="Guardar" action={() => void save()} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -30,6 +30,25 @@ function renderSelector(items: readonly CatalogItem[]) {
 }
 
 describe('TextSearchFieldTulvimar', () => {
+  it('is worked from the keyboard: the arrows point at a suggestion, Enter picks it, Escape closes the list', async () => {
+    const { picked, shownTexts, field, user } = renderSelector(posts);
+    await user.type(field, 'pues');
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}{ArrowUp}');
+    const pointed = screen.getByRole('option', { name: 'PUESTO Sur' });
+    expect(field).toHaveAttribute('aria-activedescendant', pointed.id);
+    expect(pointed).toHaveAttribute('aria-selected', 'true');
+
+    await user.keyboard('{Enter}');
+    expect(picked).toEqual([['PUESTO Sur', 's3']]);
+    expect(shownTexts()).toEqual([]);
+
+    await user.type(field, '{Backspace}');
+    expect(shownTexts()).not.toEqual([]);
+    expect(field).not.toHaveAttribute('aria-activedescendant');
+    await user.keyboard('{Escape}');
+    expect(shownTexts()).toEqual([]);
+  });
+
   it('shows no suggestions until the user types', () => {
     const { shownTexts, field } = renderSelector(posts);
     expect(shownTexts()).toEqual([]);
@@ -104,7 +123,7 @@ describe('TextSearchFieldTulvimar', () => {
 
     const panel = list.parentElement!;
     act(() => {
-      panel.scrollTop = 9_999 * 44;
+      panel.scrollTop = 9_999 * 50; // a row of 48 and its line of 2
       fireEvent.scroll(panel);
     });
     await user.click(within(list).getByRole('option', { name: 'Puesto 9999' }));

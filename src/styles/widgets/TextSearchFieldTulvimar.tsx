@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import type { FocusHandle, KeyboardAction, TextController, Validator } from '../../formdatas/FormData';
 import { MAX_SHORT_TEXT_LENGTH } from '../../limits';
 import { actionKeyHandler, syncController, useControllerValue, useFieldInput, useFormField } from './Form';
@@ -31,7 +31,8 @@ export interface TextSearchFieldTulvimarProps {
   maxLength?: number;
 }
 
-const ROW_HEIGHT = 42;
+// 48 rather than 42: a row is a finger's tap target.
+const ROW_HEIGHT = 48;
 const SEPARATOR = 2;
 const STEP = ROW_HEIGHT + SEPARATOR;
 /** Rows drawn above and below the visible part of the panel. */
@@ -79,6 +80,9 @@ export function TextSearchFieldTulvimar({
   const [open, setOpen] = useState(false);
   const listId = useId();
   const errorId = useId();
+  const panel = useRef<HTMLDivElement | null>(null);
+  // The suggestion the arrow keys point at, for the typed text it belongs to.
+  const [active, setActive] = useState<{ text: string; row: number }>({ text: '', row: -1 });
 
   useEffect(() => controller.addListener(() => setOpen(true)), [controller]);
 
@@ -99,6 +103,25 @@ export function TextSearchFieldTulvimar({
   };
 
   const shown = suggestions.length > 0;
+  const activeRow = shown && active.text === value.text && active.row < suggestions.length ? active.row : -1;
+
+  /** Arrow keys move through the suggestions, Enter picks the one pointed at, Escape closes the list. */
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (shown && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) {
+      e.preventDefault();
+      const row = e.key === 'ArrowDown' ? Math.min(activeRow + 1, suggestions.length - 1) : Math.max(activeRow - 1, 0);
+      setActive({ text: value.text, row });
+      scrollToRow(panel.current, row);
+    } else if (shown && e.key === 'Enter' && activeRow >= 0) {
+      e.preventDefault();
+      pick(suggestions[activeRow]);
+    } else if (shown && e.key === 'Escape') {
+      e.preventDefault();
+      setOpen(false);
+    } else {
+      actionKeyHandler('next', controller, onSubmitted)(e);
+    }
+  };
   return (
     <div className={error === undefined ? 'tulvimar-field' : 'tulvimar-field tulvimar-field--invalid'}>
       <div className="tulvimar-field__box">
@@ -111,6 +134,7 @@ export function TextSearchFieldTulvimar({
           aria-autocomplete="list"
           aria-expanded={shown}
           aria-controls={shown ? listId : undefined}
+          aria-activedescendant={activeRow >= 0 ? rowId(listId, activeRow) : undefined}
           aria-invalid={error !== undefined || undefined}
           aria-describedby={error === undefined ? undefined : errorId}
           autoComplete="off"
@@ -119,7 +143,7 @@ export function TextSearchFieldTulvimar({
           enterKeyHint="next"
           onChange={(e) => syncController(controller, e)}
           onSelect={(e) => syncController(controller, e)}
-          onKeyDown={actionKeyHandler('next', controller, onSubmitted)}
+          onKeyDown={onKeyDown}
         />
         {suffix !== undefined && <span className="tulvimar-field__suffix">{suffix}</span>}
       </div>
@@ -131,10 +155,31 @@ export function TextSearchFieldTulvimar({
       )}
       {shown && (
         // Keyed by the text: a new search starts at the top of the list.
-        <SuggestionPanel key={value.text} id={listId} index={index} suggestions={suggestions} onPick={pick} />
+        <SuggestionPanel
+          key={value.text}
+          id={listId}
+          index={index}
+          suggestions={suggestions}
+          onPick={pick}
+          active={activeRow}
+          panelRef={panel}
+          label={label}
+        />
       )}
     </div>
   );
+}
+
+function rowId(listId: string, row: number): string {
+  return `${listId}-${row}`;
+}
+
+/** Brings a row the arrow keys reached into the panel's view; the panel then draws it. */
+function scrollToRow(panel: HTMLDivElement | null, row: number): void {
+  if (!panel) return;
+  const top = row * STEP;
+  if (top < panel.scrollTop) panel.scrollTop = top;
+  else if (top + ROW_HEIGHT > panel.scrollTop + panel.clientHeight) panel.scrollTop = top + ROW_HEIGHT - panel.clientHeight;
 }
 
 function SuggestionPanel({
@@ -142,11 +187,17 @@ function SuggestionPanel({
   index,
   suggestions,
   onPick,
+  active,
+  panelRef,
+  label,
 }: {
   id: string;
   index: SearchIndex;
   suggestions: readonly number[];
   onPick: (position: number) => void;
+  active: number;
+  panelRef: { current: HTMLDivElement | null };
+  label?: string;
 }) {
   const height = useWindowHeight() * 0.15;
   const [scrollTop, setScrollTop] = useState(0);
@@ -158,10 +209,11 @@ function SuggestionPanel({
     rows.push(
       <div
         key={position}
-        className={i === 0 ? 'search-panel__row' : 'search-panel__row search-panel__row--after'}
+        id={rowId(id, i)}
+        className={`search-panel__row${i === 0 ? '' : ' search-panel__row--after'}${i === active ? ' search-panel__row--active' : ''}`}
         style={{ top: i === 0 ? 0 : i * STEP - SEPARATOR }}
         role="option"
-        aria-selected={false}
+        aria-selected={i === active}
         aria-setsize={suggestions.length}
         aria-posinset={i + 1}
         // Keeps the focus (and the keyboard) in the field while an item is picked.
@@ -173,8 +225,15 @@ function SuggestionPanel({
     );
   }
   return (
-    <div className="search-panel" style={{ height }} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
-      <div id={id} role="listbox" className="search-panel__list" style={{ height: suggestions.length * STEP - SEPARATOR }}>
+    <div
+      ref={panelRef}
+      className="search-panel"
+      style={{ height }}
+      // Reachable with Tab too, so the list can be scrolled from a keyboard.
+      tabIndex={0}
+      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+    >
+      <div id={id} role="listbox" aria-label={label} className="search-panel__list" style={{ height: suggestions.length * STEP - SEPARATOR }}>
         {rows}
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { useCallback, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { FocusHandle, KeyboardAction, TextController, Validator } from '../../formdatas/FormData';
 import { MAX_SHORT_TEXT_LENGTH } from '../../limits';
 import { actionKeyHandler, syncController, useControllerValue, useFieldInput, useFormField } from './Form';
@@ -70,6 +70,15 @@ export function useGrowingTextArea(focus: FocusHandle | undefined, initialFocus:
   );
 }
 
+/** A read-only field that opens something (the date picker) opens it with Enter or Space too, like a button. */
+function tapKeys(onTap: () => void) {
+  return (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if ((e.key !== 'Enter' && e.key !== ' ') || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    onTap();
+  };
+}
+
 /** The text field of the forms: white text, yellow underline, 1 to 5 lines. */
 export function TextTulvimarFieldWidget({
   suffix,
@@ -105,12 +114,13 @@ export function TextTulvimarFieldWidget({
           aria-invalid={error !== undefined || undefined}
           aria-describedby={error === undefined ? undefined : errorId}
           readOnly={readOnly}
+          aria-haspopup={readOnly && onTap ? 'dialog' : undefined}
           inputMode={readOnly ? 'none' : undefined}
           enterKeyHint={keyboardAction}
           onChange={(e) => syncController(controller, e)}
           onSelect={(e) => syncController(controller, e)}
           onClick={() => onTap?.()}
-          onKeyDown={actionKeyHandler(keyboardAction, controller, onSubmitted)}
+          onKeyDown={readOnly && onTap ? tapKeys(onTap) : actionKeyHandler(keyboardAction, controller, onSubmitted)}
         />
         {suffix !== undefined && <span className="tulvimar-field__suffix">{suffix}</span>}
       </div>
