@@ -44,7 +44,11 @@ export async function getRoles(): Promise<Role[]> {
   return (list ?? []).map((text) => Role.fromJson(decodeObject(text, SESSION_KEYS.roles)));
 }
 
-/** Sign-out: roles, catalogs and both queues stay. Removes the user, then the token, then the catalogs' flag. */
+/**
+ * Undoes a sign-in that failed half-way: removes the user, then the token, then the
+ * catalogs' flag; roles, catalogs and both queues stay. Sign-out goes further
+ * (`forgetSignedInUser`, then `forgetToken`).
+ */
 export async function logout(): Promise<void> {
   await plainStore().remove(SESSION_KEYS.currentUser);
   await platform().protectedStore.remove(SESSION_KEYS.token);
