@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { storedValue } from './support/appStorage';
 import { demoUser, expect, signInToHome, test } from './support/fixtures';
+import { pushTokenOf, registerPushToken } from './support/serverQueries';
 import type { HomePage } from './support/pages';
 
 test.use({ permissions: ['notifications'] });
@@ -54,5 +56,35 @@ test.describe('sign-out', () => {
     await page.reload();
     await login.expectShown();
     await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  });
+
+  test.describe('the push token on the server', () => {
+    const user = demoUser('supervisor');
+
+    test('an online sign-out empties it on the user record', async ({ page, request, login, home }) => {
+      await signInToHome(login, home, user);
+      await registerPushToken(request, user, 'phone-of-the-post');
+      await (await home.openDrawer()).entry('Cerrar sesión').click();
+      await login.expectShown();
+      await expect.poll(() => pushTokenOf(request, user)).toBe('');
+      await expect.poll(() => storedValue(page, 'pushTokenToClear')).toBeNull();
+    });
+
+    test('an offline sign-out leaves the user id behind, and the user next sign-in empties it', async ({ page, context, request, login, home }) => {
+      await signInToHome(login, home, user);
+      await registerPushToken(request, user, 'phone-of-the-post');
+      await context.setOffline(true);
+      await (await home.openDrawer()).entry('Cerrar sesión').click();
+      await login.expectShown();
+      await expect.poll(() => storedValue(page, 'pushTokenToClear')).toBe(user.id);
+      expect(await pushTokenOf(request, user)).toBe('phone-of-the-post');
+
+      await context.setOffline(false);
+      await login.signInAs(user);
+      await home.expectShown();
+      // This browser has no push messaging: the registration is replaced by none.
+      await expect.poll(() => pushTokenOf(request, user)).toBe('');
+      expect(await storedValue(page, 'pushTokenToClear')).toBeNull();
+    });
   });
 });

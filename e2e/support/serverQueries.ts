@@ -58,3 +58,19 @@ export async function assignmentsOf(request: APIRequestContext, user: DemoUser):
   );
   return data.assignments as ServerAssignment[];
 }
+
+/** The push token the server keeps on a demo user's record ('' when none), read in a session of the user's own. */
+export async function pushTokenOf(request: APIRequestContext, user: DemoUser): Promise<string> {
+  const token = await signIn(request, user);
+  const data = await graphql(request, `query { user(id: ${Number(user.id)}) { fcm_token } }`, token);
+  return (data.user as { fcm_token: string }).fcm_token;
+}
+
+/**
+ * Puts a push token on a demo user's record, as a phone with Firebase messaging
+ * does at sign-in (the browser build has no messaging, so it registers none).
+ */
+export async function registerPushToken(request: APIRequestContext, user: DemoUser, pushToken: string): Promise<void> {
+  const token = await signIn(request, user);
+  await graphql(request, `mutation { updateUser(input: {id: ${Number(user.id)}, fcm_token: ${JSON.stringify(pushToken)}}) { fcm_token } }`, token);
+}

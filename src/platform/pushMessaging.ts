@@ -15,6 +15,12 @@ export interface PushMessaging {
   setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   /** The device's push token, or null when messaging is not available. */
   getToken(): Promise<string | null>;
+  /**
+   * Gives up the device's push token: messages sent to it are no longer delivered,
+   * and the next `getToken` gives a new one. Rejects when the service cannot be
+   * reached; does nothing when messaging is not available.
+   */
+  deleteToken(): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
 }

@@ -23,9 +23,14 @@ export class AppProvider {
   pendingRequests: PendingEntry[] = [];
   pendingImages: PendingEntry[] = [];
 
-  /** The signed-in user. Throws before the first restore or sign-in. */
+  /** The signed-in user. Throws before the first restore or sign-in, and after a sign-out. */
   get userLogged(): User {
     if (!this.user) throw new Error('No user has signed in');
+    return this.user;
+  }
+
+  /** The signed-in user, or undefined (before the first restore or sign-in, after a sign-out). */
+  get userIfAny(): User | undefined {
     return this.user;
   }
 
@@ -40,6 +45,18 @@ export class AppProvider {
     this.kinds = kinds;
     this.users = users;
     this.radios = radios;
+  }
+
+  /**
+   * Sign-out: forgets the user, the roles, the catalogs and the pending lists held
+   * in memory (the store keeps catalogs and queues). The lists are replaced, not
+   * emptied in place, so that a screen still holding the old ones is not changed.
+   */
+  clear(): void {
+    this.user = undefined;
+    this.roles = [];
+    this.setGlobalData([], [], [], [], []);
+    this.setPendingRequestOrImages([], []);
   }
 
   /** Replaces both pending lists; the synchronisation screen then changes these very lists in place. */

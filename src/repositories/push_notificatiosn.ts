@@ -1,6 +1,7 @@
 import type { UiContext } from '../main/navigation/UiContext';
 import { platform, type PushMessage, type PushMessaging, type Unsubscribe } from '../platform';
 import { GraphQlQuery } from '../graphql/graphqlQuery';
+import { forgetPushToClear, getPushToClear } from '../services/store/session';
 import { openNotificationsOver } from './notificationsOpener';
 
 export { setNotificationsOpener, type NotificationsOpener } from './notificationsOpener';
@@ -38,15 +39,45 @@ export class PusNotification {
    * token, a user id or a server that accepts it, nothing is registered and the
    * caller goes on. The request carries the token stored at the moment it is
    * sent, so call this once the session token is in the store.
+   *
+   * When a sign-out could not clear a user's registration (see
+   * `clearRegistration`), the device's token is given up first and a new one is
+   * asked for: the old one, still on that user's record, then reaches nobody.
+   * The server lets each user change only their own record, so when the same
+   * user signs in again the registration is replaced (with the empty text when
+   * the device has no token now); for another user giving the old token up is
+   * what clears it. The reminder is kept while neither was done.
    */
   async getToken(userId: string | null): Promise<void> {
     try {
       if (userId === null || userId === '') return;
+      const stale = await getPushToClear().catch(() => null);
+      const renewed = stale !== null && (await this.messaging.deleteToken().then(() => true, () => false));
       const pushToken = await this.messaging.getToken();
+      if (stale === userId) {
+        await this.graphQlQuery.sendToken(pushToken ?? '', userId);
+        await forgetPushToClear();
+        return;
+      }
+      if (renewed) await forgetPushToClear();
       if (!pushToken) return;
       await this.graphQlQuery.sendToken(pushToken, userId);
     } catch {
       // Registration is best effort; the sign-in does not depend on it.
+    }
+  }
+
+  /**
+   * Sign-out: empties the push token on the user's server record, in the user's
+   * session (call it before the session token is removed), so the user's messages
+   * stop reaching this device. Gives false when the server did not take it.
+   */
+  async clearRegistration(userId: string): Promise<boolean> {
+    try {
+      await this.graphQlQuery.sendToken('', userId);
+      return true;
+    } catch {
+      return false;
     }
   }
 

@@ -34,6 +34,7 @@ it('keeps every value under its stored key', () => {
     token: 'token',
     currentUser: 'currentUser',
     roles: 'ListRoles',
+    pushToClear: 'pushTokenToClear',
     hasLocalData: 'hasLocalData',
     users: 'ListUsers',
     kinds: 'ListKinds',

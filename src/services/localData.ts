@@ -66,7 +66,10 @@ export class LocalData {
     return session.getRoles();
   }
 
-  /** Sign-out: roles, catalogs and both queues stay. Removes the user, then the token, then the catalogs' flag. */
+  /**
+   * Undoes a sign-in that failed half-way: removes the user, then the token, then the
+   * catalogs' flag; roles, catalogs and both queues stay. (Sign-out is `endSession`'s.)
+   */
   logout(): Promise<void> {
     return session.logout();
   }

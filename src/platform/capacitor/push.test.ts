@@ -13,12 +13,19 @@ function fakeDeps(browser = false) {
     messaging: {
       addListener: async (name: string, fn: Handler) => (handlers.set(name, fn), handle),
       getToken: vi.fn(async () => ({ token: 'device-token' })),
+      deleteToken: vi.fn(async () => undefined),
     },
     app: { addListener: async (name: string, fn: Handler) => (handlers.set(name, fn), handle) },
     initializeFirebase: async (options: Record<string, unknown>) => void initialized.push(options),
   } as unknown as PushDependencies;
   const fire = (name: string, event: unknown) => (handlers.get(name) as (e: unknown) => void)(event);
-  return { deps, fire, initialized, getToken: deps.messaging.getToken as ReturnType<typeof vi.fn> };
+  return {
+    deps,
+    fire,
+    initialized,
+    getToken: deps.messaging.getToken as ReturnType<typeof vi.fn>,
+    deleteToken: deps.messaging.deleteToken as ReturnType<typeof vi.fn>,
+  };
 }
 
 const notification = { title: 'Cambio de turno', body: 'Mañana 6-14', data: { kind: 'schedule' } };
@@ -68,6 +75,17 @@ describe('push messaging', () => {
     expect(initialized).toEqual([{ projectId: 'tulvimar' }]);
     expect(await push.getToken()).toBe('device-token');
     expect(getToken).toHaveBeenCalledWith({ vapidKey: 'BKey' });
+  });
+
+  it.each([
+    ['gives up the token through the plugin once started', '{"projectId":"tulvimar"}', 1],
+    ['does nothing without a Firebase configuration', '', 0],
+  ])('deleteToken %s', async (_label, config, calls) => {
+    const { deps, deleteToken } = fakeDeps();
+    const push = new CapacitorPushMessaging(config, deps);
+    await push.initialize();
+    await push.deleteToken();
+    expect(deleteToken).toHaveBeenCalledTimes(calls);
   });
 
   it('stays off, without stopping the start, when the configuration is not JSON', async () => {

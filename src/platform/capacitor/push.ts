@@ -8,7 +8,7 @@ import {
 import { settings } from '../../settings';
 import type { PushMessage, PushMessaging, Unsubscribe } from '../pushMessaging';
 
-type MessagingApi = Pick<FirebaseMessagingPlugin, 'addListener' | 'getToken'>;
+type MessagingApi = Pick<FirebaseMessagingPlugin, 'addListener' | 'getToken' | 'deleteToken'>;
 
 export interface PushDependencies {
   messaging: MessagingApi;
@@ -119,6 +119,12 @@ export class CapacitorPushMessaging implements PushMessaging {
     if (!this.ready) return null;
     const { token } = await this.deps.messaging.getToken(this.vapidKey ? { vapidKey: this.vapidKey } : {});
     return token || null;
+  }
+
+  /** Nothing to give up when messaging is off; rejects when the platform refuses. */
+  async deleteToken(): Promise<void> {
+    if (!this.ready) return;
+    await this.deps.messaging.deleteToken();
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {

@@ -138,6 +138,10 @@ class Emitter<T> {
 
 export class FakePushMessaging {
   token: string | null = 'fake-push-token';
+  /** Tokens given up, in order; each deletion hands out a new token ("renewed-1", ...). */
+  readonly deleted: (string | null)[] = [];
+  /** Makes `deleteToken` reject (the messaging service out of reach). */
+  failDelete = false;
   initialized = false;
   presentation: { alert: boolean; badge: boolean; sound: boolean } | undefined;
   backgroundHandler: ((m: PushMessage) => Promise<void> | void) | undefined;
@@ -154,6 +158,11 @@ export class FakePushMessaging {
   }
   async getToken(): Promise<string | null> {
     return this.token;
+  }
+  async deleteToken(): Promise<void> {
+    if (this.failDelete) throw new Error('messaging service unreachable');
+    this.deleted.push(this.token);
+    if (this.token !== null) this.token = `renewed-${this.deleted.length}`;
   }
   onMessage(listener: (m: PushMessage) => void): () => void {
     return this.messages.on(listener);

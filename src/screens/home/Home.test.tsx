@@ -133,6 +133,27 @@ describe('the pending count', () => {
     expect(count()).toBe('Solicitudes/Imágenes pendientes: 3');
   });
 
+  it('shows no number until both queues were read', async () => {
+    await new LocalData(DATE_FORMAT).setPendingRequest('mutation { a }', 'visit', 0);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = fake.store.get.bind(fake.store);
+    fake.store.get = async (key) => {
+      if (key === 'ListPendingImages') await held;
+      return get(key);
+    };
+    navigator = new Navigator();
+    navigator.push(() => <Home />);
+    render(<NavigatorView navigator={navigator} />);
+    await act(async () => {});
+    expect(screen.getByTestId('pending-count')).toHaveAttribute('aria-busy', 'true');
+    expect(count()).not.toMatch(/\d/);
+
+    await act(async () => release());
+    await vi.waitFor(() => expect(count()).toBe('Solicitudes/Imágenes pendientes: 1'));
+    expect(screen.getByTestId('pending-count')).toHaveAttribute('aria-busy', 'false');
+  });
+
   it('shows 0 for a request queue that cannot be read, and still counts the image sets', async () => {
     await fake.store.set('ListPendingRequest', JSON.stringify(['not an object']));
     await new LocalData(DATE_FORMAT).setPendingImages(3, 'visit', 0);

@@ -120,6 +120,8 @@ export function Home() {
   const context = useUiContext();
   const userId = getName(appProvider().userLogged);
   const lists = useRef<{ requests: PendingEntry[]; images: PendingEntry[] }>({ requests: [], images: [] }).current;
+  // The count shows once both queues were read: before that, 0 would be a guess.
+  const read = useRef({ requests: false, images: false }).current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -135,17 +137,19 @@ export function Home() {
     void loadPendingRequests(local, resolvePendingEntries, owner).then((loaded) => {
       if (!alive) return;
       fill(lists.requests, loaded);
+      read.requests = true;
       redraw();
     });
     void loadPendingImages(local, resolvePendingEntries, owner).then((loaded) => {
       if (!alive) return;
       fill(lists.images, loaded);
+      read.images = true;
       redraw();
     });
     return () => {
       alive = false;
     };
-  }, [lists]);
+  }, [lists, read]);
 
   const openSync = () => {
     appProvider().setPendingRequestOrImages(lists.requests, lists.images);
@@ -170,8 +174,8 @@ export function Home() {
           <Glyph code={0xf0ee} style="solid" />
           <span>SINCRONIZAR DATOS</span>
         </button>
-        <p className="home-screen__count" data-testid="pending-count">
-          {pendingCountText(lists.requests, lists.images)}
+        <p className="home-screen__count" data-testid="pending-count" aria-busy={!(read.requests && read.images)}>
+          {read.requests && read.images ? pendingCountText(lists.requests, lists.images) : '\u00a0'}
         </p>
       </footer>
       <DrawerTulvimar open={drawerOpen} onClose={() => setDrawerOpen(false)} />

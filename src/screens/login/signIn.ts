@@ -5,6 +5,7 @@ import type { PusNotification } from '../../repositories/push_notificatiosn';
 import { isJsonMap } from '../../models/json';
 import { User } from '../../models/LoginUser';
 import { LoggedUser } from '../../models/Roles';
+import { sessionEnded } from '../../providers/endSession';
 import { appProvider } from '../../providers/holders';
 import { LocalData, DATE_FORMAT } from '../../services/localData';
 import { Alert, dismisebleAlert } from '../../styles/alerts/alert';
@@ -69,6 +70,9 @@ export async function finishSignIn(
     if (!isJsonMap(answer.user)) throw new TypeError('the login answer has no user');
     if (typeof answer.access_token !== 'string') throw new TypeError('the login answer has no token');
     const user = User.fromJson(answer.user);
+    // A sign-out still clearing the previous user's push registration removes the
+    // stored token when it ends; the new session is stored after it.
+    await sessionEnded();
     appProvider().userLogged = user;
     await local.setToken(answer.access_token);
     await local.setCurrentUser(user.toJson());

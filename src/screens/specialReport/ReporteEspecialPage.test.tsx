@@ -193,8 +193,9 @@ describe('a special report that cannot be sent', () => {
     expect(screen.getByRole('dialog', { name: 'Solicitud fallida' })).toHaveTextContent('el reporte que acabas de diligenciar no se pudo enviar');
     expect(fake.store.values.has('ListPendingRequest')).toBe(false);
 
+    // "Ok" closes the loading dialog beneath as well: the form is back in view.
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Solicitud fallida' })).getByRole('button', { name: 'Ok' }));
-    fireEvent.click(screen.getByRole('button', { name: 'procesando datos..' }));
+    expect(dialogTitles()).toEqual([]);
     pickFrom(KIND, 'novedad en el p', 'Novedad en el puesto');
     send();
 

@@ -177,7 +177,12 @@ describe('the schedule and the notification list', () => {
 });
 
 describe('"Cerrar sesión"', () => {
-  const KEPT = ['ListRoles', 'ListStands', 'ListUsers', 'ListPendingRequest', 'ListPendingImages'];
+  const KEPT = ['ListStands', 'ListUsers', 'ListPendingRequest', 'ListPendingImages'];
+
+  // Offline: the server is not asked (the online sign-out is tested against the development server).
+  beforeEach(() => {
+    fake.connectivity.kind = 'none';
+  });
 
   async function seedStore() {
     const local = new LocalData(DATE_FORMAT);
@@ -201,10 +206,12 @@ describe('"Cerrar sesión"', () => {
 
     expect(await screen.findByTestId('login-screen')).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(1);
-    expect(await new LocalData(DATE_FORMAT).getToken()).toBe('');
-    expect(fake.store.values.has('currentUser')).toBe(false);
-    expect(fake.store.values.has('hasLocalData')).toBe(false);
+    await vi.waitFor(async () => expect(await new LocalData(DATE_FORMAT).getToken()).toBe(''));
+    for (const key of ['currentUser', 'hasLocalData', 'ListRoles']) expect(fake.store.values.has(key), key).toBe(false);
     expect(KEPT.map((key) => fake.store.values.get(key))).toEqual(kept);
+    // Only the user's id is left behind, for clearing their push registration later.
+    expect(fake.store.values.get('pushTokenToClear')).toBe('4');
+    expect(() => appProvider().userLogged).toThrow();
 
     signIn();
     act(() => {

@@ -1,7 +1,7 @@
 import type { UiContext } from '../../main/navigation/UiContext';
 import { checkConnection, isOnline, platform } from '../../platform';
+import { endSession } from '../../providers/endSession';
 import { sincronizeData } from '../../providers/sincronizeData';
-import { DATE_FORMAT, LocalData } from '../../services/localData';
 import { Alert } from '../alerts/alert';
 
 export type RefreshOutcome = 'downloaded' | 'notDownloaded' | 'offline' | 'otherConnection';
@@ -33,16 +33,17 @@ export function openNotifications(context: UiContext): void {
 }
 
 /**
- * "Cerrar sesión": forgets the session (token, user, catalogs' flag) and leaves a
- * new login screen alone on the stack. Older home screens can wait beneath this
- * one (the synchronisation screen, the notification list and a form's exit each
- * put a new home on top of the previous one), and the back action must not
- * uncover any of them once signed out. The login screen does not wait for the
- * store, and shows even when the removal fails. Roles, catalogs and both queues
- * stay on the device, as does the app state until the next sign-in.
+ * "Cerrar sesión": forgets the session and leaves a new login screen alone on
+ * the stack. Older home screens can wait beneath this one (the synchronisation
+ * screen, the notification list and a form's exit each put a new home on top of
+ * the previous one), and the back action must not uncover any of them once
+ * signed out. The login screen does not wait for the store or the server, and
+ * shows even when they fail; what is forgotten and how the user's push
+ * registration is cleared is `endSession`'s. Catalogs and both queues stay on
+ * the device.
  */
 export function signOut(context: UiContext): Promise<void> {
-  const removal = new LocalData(DATE_FORMAT).logout().catch(() => undefined);
+  const ending = endSession();
   context.navigator.resetToRoute('/login');
-  return removal;
+  return ending;
 }

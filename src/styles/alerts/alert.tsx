@@ -11,6 +11,8 @@ interface DialogProps {
   message?: string;
   /** Shown under the title and the message, above the buttons. */
   detail?: ReactNode;
+  /** What the close mark does; closing the dialog by default. */
+  onClose?: () => void;
   children: ReactNode;
 }
 
@@ -24,7 +26,7 @@ function closeTopmost(context: UiContext): void {
  * from the bottom, the close mark, the kind symbol, title, message and the
  * single button row. The screen below gets no input while it is open.
  */
-function AlertDialog({ kind, title, titleClass, message, detail, children }: DialogProps) {
+function AlertDialog({ kind, title, titleClass, message, detail, onClose, children }: DialogProps) {
   const context = useUiContext();
   const titleId = useId();
   const messageId = useId();
@@ -44,7 +46,7 @@ function AlertDialog({ kind, title, titleClass, message, detail, children }: Dia
         aria-describedby={message ? messageId : undefined}
         tabIndex={-1}
       >
-        <button type="button" className="tulvimar-alert__close" aria-label="Cerrar" onClick={() => closeTopmost(context)}>
+        <button type="button" className="tulvimar-alert__close" aria-label="Cerrar" onClick={() => (onClose ? onClose() : closeTopmost(context))}>
           <i className="fa-solid fa-xmark" aria-hidden="true" />
         </button>
         {kind === 'warning' && (
@@ -68,11 +70,10 @@ function AlertDialog({ kind, title, titleClass, message, detail, children }: Dia
   );
 }
 
-function ErrorWarningDialog({ message, title }: { message: string; title: string }) {
-  const context = useUiContext();
+function ErrorWarningDialog({ message, title, onClose }: { message: string; title: string; onClose: () => void }) {
   return (
-    <AlertDialog kind="warning" title={title} titleClass="tulvimar-alert__title--error" message={message}>
-      <button type="button" className="tulvimar-alert__button tulvimar-alert__button--error" onClick={() => closeTopmost(context)}>
+    <AlertDialog kind="warning" title={title} titleClass="tulvimar-alert__title--error" message={message} onClose={onClose}>
+      <button type="button" className="tulvimar-alert__button tulvimar-alert__button--error" onClick={onClose}>
         Ok
       </button>
     </AlertDialog>
@@ -172,9 +173,21 @@ function SuccessFarDialog({ title }: { title: string }) {
  * entry, which is the dialog on view.
  */
 export class Alert {
-  /** Warning with a message and "Ok", which closes it. Note the order: message, then title. */
-  static errorWarning(context: UiContext, message: string, title: string): void {
-    context.navigator.push(() => <ErrorWarningDialog message={message} title={title} />, { kind: 'dialog' });
+  /**
+   * Warning with a message and "Ok", which closes it. Note the order: message, then title.
+   * With `closesAlso` (the id of an entry beneath, such as the loading dialog of the
+   * operation that failed) every way of dismissing the warning (its "Ok", its close
+   * mark, the back action) closes that entry too, if it is still open.
+   */
+  static errorWarning(context: UiContext, message: string, title: string, closesAlso?: number): void {
+    const { navigator } = context;
+    let id = 0;
+    const dismiss = () => {
+      navigator.remove(id);
+      if (closesAlso !== undefined) navigator.remove(closesAlso);
+    };
+    id = navigator.push(() => <ErrorWarningDialog message={message} title={title} onClose={dismiss} />, { kind: 'dialog' });
+    if (closesAlso !== undefined) navigator.setBackHandler(id, dismiss);
   }
 
   /** Success with "OK", which runs `onOk` and leaves closing to it (the forms open a new home there). */

@@ -5,6 +5,7 @@ import { Alert } from './alert';
 export interface SubmissionDialogs {
   /** The waiting indicator; the submission never closes it, later dialogs open over it. */
   loading(title: string): void;
+  /** A failure; dismissing it also closes the waiting indicator beneath, if one is open. */
   error(message: string, title: string): void;
   /** The success dialog; its "OK" leaves the form for a new home screen. */
   success(title: string): void;
@@ -30,9 +31,14 @@ export function openHomeAfterSending(context: UiContext): number {
 }
 
 export function submissionDialogs(context: UiContext): SubmissionDialogs {
+  // The waiting indicator last opened (the user may have closed it already).
+  let loadingId: number | undefined;
   return {
-    loading: (title) => Alert.loadingFart(context, title),
-    error: (message, title) => Alert.errorWarning(context, message, title),
+    loading: (title) => {
+      Alert.loadingFart(context, title);
+      loadingId = context.navigator.top?.id;
+    },
+    error: (message, title) => Alert.errorWarning(context, message, title, loadingId),
     success: (title) => Alert.successAct(context, () => openHomeAfterSending(context), title),
     sentWithLoss: (title, message) => Alert.warningAct(context, () => openHomeAfterSending(context), message, title),
   };
