@@ -59,6 +59,13 @@ interface Reading {
   heapMb: number;
 }
 
+interface AppReadings {
+  before: Reading;
+  after: Reading;
+  /** From handing the files to the picker until every thumbnail is shown. */
+  pickMs: number;
+}
+
 function rssKb(pid: number): number {
   try {
     const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -143,7 +150,7 @@ async function makePhotos(browser: Browser, folder: string, scenario: Scenario):
 }
 
 /** Signs in, opens the special report form and picks the photos; the memory before the pick and once all are shown. */
-async function appRun(browser: Browser, appUrl: string, paths: string[]): Promise<[Reading, Reading]> {
+async function appRun(browser: Browser, appUrl: string, paths: string[]): Promise<AppReadings> {
   // Notifications granted: the login screen's reminder would cover the button otherwise.
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-ES', permissions: ['notifications'] });
   try {
@@ -164,11 +171,13 @@ async function appRun(browser: Browser, appUrl: string, paths: string[]): Promis
     const before = await reading(browserCdp, pageCdp);
     const chooser = page.waitForEvent('filechooser');
     await addButton.click();
+    const start = Date.now();
     await (await chooser).setFiles(paths);
     await allShown(page, '[data-testid="special-report-photos"] img', paths.length);
+    const pickMs = Date.now() - start;
     const after = await reading(browserCdp, pageCdp);
     await browserCdp.detach();
-    return [before, after];
+    return { before, after, pickMs };
   } finally {
     await context.close();
   }
@@ -219,11 +228,13 @@ export async function photoMemoryRows(browser: Browser, appUrl: string, runs = 3
       const app: number[] = [];
       const floor: number[] = [];
       const heap: number[] = [];
+      const pickMs: number[] = [];
       for (let i = 0; i < runs; i++) {
         log(`photo memory: ${scenario.count} × ${scenario.width} × ${scenario.height} run ${i + 1}/${runs}`);
-        const [before, after] = await appRun(browser, appUrl, paths);
+        const { before, after, pickMs: ms } = await appRun(browser, appUrl, paths);
         app.push(after.rssMb - before.rssMb);
         heap.push(after.heapMb - before.heapMb);
+        pickMs.push(ms);
         const [floorBefore, floorAfter] = await floorRun(browser, thumbnails);
         floor.push(floorAfter.rssMb - floorBefore.rssMb);
       }
@@ -234,7 +245,7 @@ export async function photoMemoryRows(browser: Browser, appUrl: string, runs = 3
         app: stats(app),
         floor: stats(floor),
         goal: PHOTO_MEMORY_BUDGET_MB,
-        note: `renderer + GPU RSS; JS heap +${heapMedian.toFixed(1)} MB; goal: at most ${PHOTO_MEMORY_BUDGET_MB} MB`,
+        note: `renderer + GPU RSS; JS heap +${heapMedian.toFixed(1)} MB; pick to shown ${(stats(pickMs).median / 1000).toFixed(1)} s; goal: at most ${PHOTO_MEMORY_BUDGET_MB} MB`,
       });
       for (const path of paths) rmSync(path, { force: true });
     }
@@ -243,9 +254,6 @@ export async function photoMemoryRows(browser: Browser, appUrl: string, runs = 3
   }
   return rows;
 }
-
-/** Chromium's arguments for the memory figures: those of the bench, and the exact heap sizes. */
-export const PHOTO_MEMORY_CHROMIUM_ARGS = ['--enable-precise-memory-info'];
 
 function printRows(rows: MemoryRow[]): void {
   const f = (v: number) => (Number.isNaN(v) ? '—' : v.toFixed(1));
@@ -283,7 +291,7 @@ async function main(): Promise<void> {
     appHost = await serveFolder(out, appPort);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...PHOTO_MEMORY_CHROMIUM_ARGS],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const runs = Math.max(1, Math.min(10, Number(process.env.RUNS ?? 3)));
     printRows(await photoMemoryRows(browser, `http://localhost:${appPort}/`, runs));

@@ -154,6 +154,7 @@ describe('a picked image', () => {
     [3000, 4000, [THUMBNAIL_SIDE, 400]],
     [8000, 6000, [400, THUMBNAIL_SIDE]],
     [200, 100, [200, 100]],
+    [12000, 300, [1200, 30]],
   ])('a %i × %i photo gets a %j thumbnail (never enlarged)', (width, height, size) => {
     expect(thumbnailSize(width, height)).toEqual({ width: size[0], height: size[1] });
   });

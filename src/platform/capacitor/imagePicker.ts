@@ -26,15 +26,20 @@ async function sizeOf(blob: Blob): Promise<ImageSize> {
   }
 }
 
-/** The size of the thumbnail of a `width` × `height` picture: its shorter side THUMBNAIL_SIDE, never enlarged. */
+/**
+ * The size of the thumbnail of a `width` × `height` picture: its shorter side
+ * THUMBNAIL_SIDE and its longer side at most four times that (a panorama stays
+ * small too), never enlarged.
+ */
 export function thumbnailSize(width: number, height: number): ImageSize {
-  const scale = Math.min(1, THUMBNAIL_SIDE / Math.min(width, height));
+  const scale = Math.min(1, THUMBNAIL_SIDE / Math.min(width, height), (4 * THUMBNAIL_SIDE) / Math.max(width, height));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 /**
- * Decodes `blob` straight to `width` × `height`: the browser scales while it
- * decodes, so the page is handed only the small picture. Rejects for a file
+ * Decodes `blob` straight to `width` × `height`: the browser scales as part of
+ * the decode, so the full-size picture lasts only that long and the page keeps
+ * only the small one. Rejects for a file
  * that is not a whole picture (empty, not an image, cut short, a format the web
  * view cannot decode).
  */
