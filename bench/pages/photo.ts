@@ -25,7 +25,7 @@ async function app(): Promise<number> {
   const start = performance.now();
   const picker = new CapacitorImagePicker({ pickImages: async () => ({ photos: [{ webPath: photoUrl, format: 'jpeg' }] }) });
   const picked = await picker.pickImages();
-  const [bytes] = await ResizeImageTulvimar.resizeImages(picked);
+  const [bytes] = await ResizeImageTulvimar.resizeImages(picked.images);
   if (bytes.length === 0) throw new Error('nothing came out');
   return performance.now() - start;
 }

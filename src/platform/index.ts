@@ -42,7 +42,7 @@ export type {
 };
 export type { ConnectionKind } from './connectivity';
 export { checkConnection, isOnline } from './connectivity';
-export type { PickedImage } from './imagePicker';
+export type { ImagePick, PickedImage, UnreadableImage } from './imagePicker';
 export type { PushMessage, Unsubscribe } from './pushMessaging';
 export type { PermissionStatus } from './notificationPermission';
 export type { LifecycleState } from './lifecycle';

@@ -68,6 +68,34 @@ describe('ResizeImageTulvimar.resizeImages', () => {
     expect(mostAtOnce).toBe(1);
   });
 
+  it('reduces each photo once: a second send, or the queue after a send, takes the same bytes', async () => {
+    const wide = tracked(4000, 3000, 'w');
+    const narrow = tracked(800, 600, 'n');
+    const photos = [wide.image, narrow.image];
+
+    const first = await ResizeImageTulvimar.resizeImages(photos);
+    const again = await ResizeImageTulvimar.resizeImages(photos);
+    const [alone] = await ResizeImageTulvimar.resizeImages([wide.image]);
+
+    expect(again.map(text)).toEqual(['w:1000x750', 'n:800x600']);
+    expect(again[0]).toBe(first[0]);
+    expect(alone).toBe(first[0]);
+    expect(wide.image.resizeCalls).toEqual([[1000, 750]]);
+    expect(narrow.fullReads.count).toBe(1);
+  });
+
+  it('a reduction that failed is tried again on the next send', async () => {
+    const image = fakePickedImage(4000, 3000, 'r');
+    const resized = image.resized.bind(image);
+    image.resized = vi.fn().mockRejectedValueOnce(new Error('la foto ya no existe')).mockImplementation(resized);
+
+    await expect(ResizeImageTulvimar.resizeImages([image])).rejects.toThrow('la foto ya no existe');
+    const [buffer] = await ResizeImageTulvimar.resizeImages([image]);
+
+    expect(text(buffer)).toBe('r:1000x750');
+    expect(image.resized).toHaveBeenCalledTimes(2);
+  });
+
   it('gives no buffers for no photos', async () => {
     await expect(ResizeImageTulvimar.resizeImages([])).resolves.toEqual([]);
   });

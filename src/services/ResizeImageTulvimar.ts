@@ -13,19 +13,38 @@ export function reducedSize(width: number, height: number): { width: number; hei
   return { width: MAX_PHOTO_WIDTH, height: Math.max(1, Math.trunc((height * MAX_PHOTO_WIDTH) / width)) };
 }
 
+/**
+ * The bytes taken for each picked photo, made once per photo: a form sent twice
+ * (after a refusal), or sent and then queued, reuses them instead of decoding
+ * the picture again. Held as long as the photo itself; a failed reduction is
+ * not kept, so the next attempt tries again.
+ */
+const taken = new WeakMap<PickedImage, Promise<Uint8Array>>();
+
+function bytesOf(asset: PickedImage): Promise<Uint8Array> {
+  let bytes = taken.get(asset);
+  if (!bytes) {
+    const size = reducedSize(asset.width, asset.height);
+    bytes = size ? asset.resized(size.width, size.height) : asset.bytes();
+    taken.set(asset, bytes);
+    bytes.catch(() => {
+      if (taken.get(asset) === bytes) taken.delete(asset);
+    });
+  }
+  return bytes;
+}
+
 export class ResizeImageTulvimar {
   /**
    * One buffer per picked photo, in the order of `assets`. Photos are handled one
    * at a time: a phone holds at most one decoded photo in memory, and the full-size
    * bytes of a wide photo are never read, so they can be neither sent nor stored.
+   * Each photo is reduced once; later calls give the same bytes.
    * Rejects when the picker cannot deliver a photo.
    */
   static async resizeImages(assets: readonly PickedImage[]): Promise<Uint8Array[]> {
     const buffers: Uint8Array[] = [];
-    for (const asset of assets) {
-      const size = reducedSize(asset.width, asset.height);
-      buffers.push(size ? await asset.resized(size.width, size.height) : await asset.bytes());
-    }
+    for (const asset of assets) buffers.push(await bytesOf(asset));
     return buffers;
   }
 }

@@ -1,8 +1,16 @@
 import type { CameraPlugin } from '@capacitor/camera';
-import type { ImagePicker, PickedImage } from '../imagePicker';
+import type { ImagePick, ImagePicker, PickedImage } from '../imagePicker';
 import { HEADER_BYTES, readImageSize, type ImageSize } from './imageSize';
 
 const JPEG_QUALITY = 0.9;
+/** Thumbnails are encoded finer: they are small, and a document photographed must stay legible in the grid. */
+const THUMBNAIL_QUALITY = 0.92;
+/**
+ * The shorter side of a thumbnail, in pixels. The grid asks for 200 × 200 and
+ * draws three to a row; this is sharp on a phone's dense screen while twenty
+ * thumbnails stay under 10 MB decoded.
+ */
+export const THUMBNAIL_SIDE = 300;
 
 type CameraApi = Pick<CameraPlugin, 'pickImages'>;
 
@@ -19,11 +27,35 @@ async function sizeOf(blob: Blob): Promise<ImageSize> {
 }
 
 /**
- * An image read from a web-view address. Its size comes from the file's header,
- * so a photo that is kept as picked is never decoded, and one that is reduced
- * is decoded once, for the reduced copy.
+ * The size of the thumbnail of a `width` × `height` picture: its shorter side
+ * THUMBNAIL_SIDE and its longer side at most four times that (a panorama stays
+ * small too), never enlarged.
+ */
+export function thumbnailSize(width: number, height: number): ImageSize {
+  const scale = Math.min(1, THUMBNAIL_SIDE / Math.min(width, height), (4 * THUMBNAIL_SIDE) / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * Decodes `blob` straight to `width` × `height`: the browser scales as part of
+ * the decode, so the full-size picture lasts only that long and the page keeps
+ * only the small one. Rejects for a file
+ * that is not a whole picture (empty, not an image, cut short, a format the web
+ * view cannot decode).
+ */
+function decodeAt(blob: Blob, width: number, height: number, quality: ResizeQuality): Promise<ImageBitmap> {
+  return createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: quality });
+}
+
+/**
+ * An image read from a web-view address. Its size comes from the file's header
+ * and its thumbnail is decoded once, at thumbnail size, when it is picked (which
+ * also proves the file is a whole picture); a photo that is reduced is decoded
+ * once more, straight at the reduced size.
  */
 class WebPathImage implements PickedImage {
+  private released = false;
+
   constructor(
     readonly thumbnailUrl: string,
     private readonly blob: Blob,
@@ -31,12 +63,24 @@ class WebPathImage implements PickedImage {
     readonly height: number,
   ) {}
 
+  /** Rejects when the file cannot be read or is not a picture the web view can decode. */
   static async load(webPath: string): Promise<WebPathImage> {
     const response = await fetch(webPath);
     if (!response.ok) throw new Error(`could not read the picked image (${response.status})`);
     const blob = await response.blob();
     const { width, height } = await sizeOf(blob);
-    return new WebPathImage(webPath, blob, width, height);
+    const small = thumbnailSize(width, height);
+    const bitmap = await decodeAt(blob, small.width, small.height, 'medium');
+    let thumbnail: Blob;
+    try {
+      thumbnail = await drawJpeg(bitmap, small.width, small.height, THUMBNAIL_QUALITY);
+    } finally {
+      bitmap.close();
+    }
+    // The browser build hands out an object address per file and never lets go of it;
+    // the blob read above keeps the file, so the address is given back at once.
+    if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
+    return new WebPathImage(URL.createObjectURL(thumbnail), blob, width, height);
   }
 
   async bytes(): Promise<Uint8Array> {
@@ -44,35 +88,54 @@ class WebPathImage implements PickedImage {
   }
 
   async resized(width: number, height: number): Promise<Uint8Array> {
-    const bitmap = await createImageBitmap(this.blob);
+    let bitmap: ImageBitmap;
     try {
-      if (bitmap.width !== this.width || bitmap.height !== this.height) {
-        console.warn('A picked photo decoded to another size than its header gave', bitmap.width, bitmap.height, this.width, this.height);
-      }
-      const jpeg = await drawJpeg(bitmap, width, height);
+      bitmap = await decodeAt(this.blob, width, height, 'high');
+    } catch (error) {
+      console.warn('A picked photo that was read when picked could not be decoded again', error);
+      throw new Error('una de las fotos ya no se pudo leer; quítela y agréguela de nuevo');
+    }
+    try {
+      const jpeg = await drawJpeg(bitmap, width, height, JPEG_QUALITY);
       return new Uint8Array(await jpeg.arrayBuffer());
     } finally {
       bitmap.close();
     }
   }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    URL.revokeObjectURL(this.thumbnailUrl);
+  }
 }
 
-async function drawJpeg(bitmap: ImageBitmap, width: number, height: number): Promise<Blob> {
+/**
+ * `bitmap` drawn on white at `width` × `height` and encoded as JPEG. The white
+ * comes first because JPEG has no transparency: without it the transparent parts
+ * of a PNG (a scanned or photographed document) would turn black.
+ */
+async function drawJpeg(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
+  const paint = (context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => {
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+  };
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2D canvas');
-    context.drawImage(bitmap, 0, 0, width, height);
-    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+    paint(context);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality });
   }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D canvas');
-  context.drawImage(bitmap, 0, 0, width, height);
+  paint(context);
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('JPEG export failed'))), 'image/jpeg', JPEG_QUALITY),
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('JPEG export failed'))), 'image/jpeg', quality),
   );
 }
 
@@ -102,20 +165,33 @@ export class CapacitorImagePicker implements ImagePicker {
     return { pickImages: (options) => Camera.pickImages(options) };
   }
 
-  async pickImages(): Promise<PickedImage[]> {
+  /**
+   * Judges each file of the pick alone: a file that cannot be read (empty, not a
+   * picture, cut short, a format the web view cannot decode) is told by its
+   * position and the others are kept, in order. Rejects only when the picker
+   * itself fails (access denied).
+   */
+  async pickImages(): Promise<ImagePick> {
     const camera = await this.plugin();
     let photos;
     try {
       ({ photos } = await camera.pickImages({ quality: 100, correctOrientation: true }));
     } catch (error) {
-      if (isCancel(error)) return [];
+      if (isCancel(error)) return { images: [], unreadable: [] };
       throw error;
     }
-    // One after the other: a load may decode the full-size picture (a format whose size
-    // is not read from its header), and a phone that decodes a whole pick at once can
-    // run out of memory with the form still on screen.
-    const images: PickedImage[] = [];
-    for (const photo of photos) images.push(await WebPathImage.load(photo.webPath));
-    return images;
+    // One after the other: a load decodes the picture (a format whose size is not
+    // read from its header even at full size), and a phone that decodes a whole
+    // pick at once can run out of memory with the form still on screen.
+    const pick: ImagePick = { images: [], unreadable: [] };
+    for (const [index, photo] of photos.entries()) {
+      try {
+        pick.images.push(await WebPathImage.load(photo.webPath));
+      } catch (error) {
+        console.warn(`Picked file ${index + 1} (${photo.format}) could not be read`, error);
+        pick.unreadable.push({ position: index + 1 });
+      }
+    }
+    return pick;
   }
 }

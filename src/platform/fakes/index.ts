@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import type { Platform } from '../index';
 import type { ConnectionKind } from '../connectivity';
-import type { PickedImage } from '../imagePicker';
+import type { ImagePick, PickedImage } from '../imagePicker';
 import type { PushMessage } from '../pushMessaging';
 import type { PermissionStatus } from '../notificationPermission';
 import type { LifecycleState } from '../lifecycle';
@@ -94,13 +94,18 @@ export function fakeJpegPickedImage(width: number, height: number, label = 'img'
 }
 
 /** A picked image whose bytes and reduced copies are plain markers, so tests can see what was sent. */
-export function fakePickedImage(width: number, height: number, label = 'img'): PickedImage & { resizeCalls: [number, number][] } {
+export function fakePickedImage(
+  width: number,
+  height: number,
+  label = 'img',
+): PickedImage & { resizeCalls: [number, number][]; releases: number } {
   const resizeCalls: [number, number][] = [];
-  return {
+  const image = {
     width,
     height,
     thumbnailUrl: `data:,${label}`,
     resizeCalls,
+    releases: 0,
     async bytes() {
       return new TextEncoder().encode(`${label}:${width}x${height}`);
     },
@@ -108,15 +113,35 @@ export function fakePickedImage(width: number, height: number, label = 'img'): P
       resizeCalls.push([w, h]);
       return new TextEncoder().encode(`${label}:${w}x${h}`);
     },
+    release() {
+      image.releases++;
+    },
   };
+  return image;
 }
 
+/** A file of a fake pick that cannot be read (an empty file, a text named .jpg, a HEIC the web view cannot decode). */
+export interface FakeUnreadableFile {
+  unreadable: true;
+  name?: string;
+}
+
+export const fakeUnreadableFile = (name?: string): FakeUnreadableFile => ({ unreadable: true, ...(name === undefined ? {} : { name }) });
+
+const isUnreadable = (entry: PickedImage | FakeUnreadableFile): entry is FakeUnreadableFile => 'unreadable' in entry;
+
 export class FakeImagePicker {
-  next: PickedImage[] = [];
-  async pickImages(): Promise<PickedImage[]> {
+  /** The files of the next pick, in the order picked; nothing: the user cancels. */
+  next: (PickedImage | FakeUnreadableFile)[] = [];
+  async pickImages(): Promise<ImagePick> {
     const picked = this.next;
     this.next = [];
-    return picked;
+    const pick: ImagePick = { images: [], unreadable: [] };
+    picked.forEach((entry, index) => {
+      if (isUnreadable(entry)) pick.unreadable.push({ position: index + 1, ...(entry.name === undefined ? {} : { name: entry.name }) });
+      else pick.images.push(entry);
+    });
+    return pick;
   }
 }
 

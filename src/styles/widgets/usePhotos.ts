@@ -3,15 +3,16 @@ import { MAX_PHOTOS_PER_FORM } from '../../limits';
 import type { UiContext } from '../../main/navigation/UiContext';
 import type { PickedImage } from '../../platform';
 import { Alert } from '../alerts/alert';
-import { pickPhotos } from './pickPhotos';
+import { pickPhotos, unreadableMessage, unreadableTitle } from './pickPhotos';
 
 /** The photos of a form: null while there are none (the form then shows no grid and sends no count). */
 export type PhotoList = readonly PickedImage[] | null;
 
-/** What a pick leaves: the new list, and how many picked photos did not fit under the cap. */
+/** What a pick leaves: the new list, and how many picked photos did not fit under the cap (and which). */
 export interface PhotoAddition {
   photos: PhotoList;
   dropped: number;
+  droppedPhotos: readonly PickedImage[];
 }
 
 /**
@@ -25,7 +26,8 @@ export function appendPhotos(current: PhotoList, picked: readonly PickedImage[] 
   const room = Math.max(0, max - before.length);
   const kept = added.slice(0, room);
   const photos = [...before, ...kept];
-  return { photos: photos.length > 0 ? photos : null, dropped: added.length - kept.length };
+  const droppedPhotos = added.slice(kept.length);
+  return { photos: photos.length > 0 ? photos : null, dropped: droppedPhotos.length, droppedPhotos };
 }
 
 /** The list without `photo`; null when it was the last one. */
@@ -53,10 +55,18 @@ export interface PhotoSelection {
   remove(photo: PickedImage): void;
 }
 
+/** Lets go of the thumbnails of photos that leave a form (their bytes stay readable). */
+function release(photos: readonly PickedImage[] | null): void {
+  for (const photo of photos ?? []) photo.release?.();
+}
+
 /**
  * The photos a form screen attaches, for its "AGREGAR IMAGEN" button and its
  * grid. Nothing is stored: the list lives and dies with the screen; a pick that
- * ends after the screen closed is dropped.
+ * ends after the screen closed is dropped. Each file of a pick is judged alone:
+ * the readable ones are added, and one dialog names the ones that were not.
+ * A photo taken out, dropped or left when the screen closes has its thumbnail
+ * released.
  */
 export function usePhotos(context: UiContext): PhotoSelection {
   const [photos, setPhotos] = useState<PhotoList>(null);
@@ -69,6 +79,7 @@ export function usePhotos(context: UiContext): PhotoSelection {
     open.current = true;
     return () => {
       open.current = false;
+      release(latest.current);
     };
   }, []);
 
@@ -81,10 +92,18 @@ export function usePhotos(context: UiContext): PhotoSelection {
     picking.current = true;
     try {
       const picked = await pickPhotos();
-      if (!open.current || picked === null) return;
-      const { photos: next, dropped } = appendPhotos(latest.current, picked);
+      if (picked === null) return;
+      if (!open.current) {
+        release(picked.photos);
+        return;
+      }
+      const { photos: next, dropped, droppedPhotos } = appendPhotos(latest.current, picked.photos);
+      release(droppedPhotos);
       latest.current = next;
       setPhotos(next);
+      if (picked.unreadable.length > 0) {
+        Alert.errorWarning(context, unreadableMessage(picked.unreadable), unreadableTitle(picked.unreadable.length));
+      }
       if (dropped > 0) Alert.errorWarning(context, photoCapMessage(dropped), PHOTO_CAP_TITLE);
     } finally {
       picking.current = false;
@@ -95,6 +114,7 @@ export function usePhotos(context: UiContext): PhotoSelection {
     const next = withoutPhoto(latest.current, photo);
     latest.current = next;
     setPhotos(next);
+    photo.release?.();
   }, []);
 
   return { photos, add, remove };
