@@ -34,6 +34,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { chromiumPath, closeServer, freePort, gzipKb, log, run, serveFolder, stats, type Stats } from './support/tools';
 import { startRecorder, type Recorded, type Recorder } from './support/recorder';
+import { lighthouseRows, printLighthouseRows, type LighthouseRow } from './lighthouse';
+import { photoMemoryRows } from './photoMemory';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist-bench');
@@ -716,7 +718,8 @@ function printGrowth(): void {
 function printTable(): void {
   const f = (v: number) => (Number.isNaN(v) ? '—' : v >= 100 ? v.toFixed(0) : v.toFixed(1));
   const lines = rows.map((r) => {
-    const isBudget = r.unit === 'KB gzip';
+    // A budget is met by the figure itself, not by its ratio to the floor.
+    const isBudget = r.unit === 'KB gzip' || r.unit === 'MB added';
     const ratio = r.app.median / r.floor.median;
     const met = isBudget ? r.app.median <= r.goal : ratio <= r.goal;
     return [
@@ -724,7 +727,7 @@ function printTable(): void {
       `${f(r.app.median)} (${f(r.app.min)}–${f(r.app.max)}) ${r.unit}`,
       `${f(r.floor.median)} ${r.unit}`,
       Number.isNaN(ratio) ? '—' : `${ratio.toFixed(2)}×`,
-      isBudget ? `≤ ${r.goal} KB` : `≤ ${r.goal.toFixed(1)}×`,
+      isBudget ? `≤ ${r.goal} ${r.unit === 'MB added' ? 'MB' : 'KB'}` : `≤ ${r.goal.toFixed(1)}×`,
       Number.isNaN(ratio) ? 'not measured' : met ? 'met' : 'NOT met',
       r.note ?? '',
     ];
@@ -781,6 +784,7 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const bench: Bench = { browser, appUrl: `${base}/`, base, server, recorder };
+    let lighthouse: LighthouseRow[] = [];
     const steps: [string, () => Promise<void>][] = [
       ['start-up', () => startupFigures(bench.browser, `${base}/`, `http://localhost:${floorPort}/`)],
       ['photo', () => photoFigure(bench.browser, base)],
@@ -788,6 +792,8 @@ async function main(): Promise<void> {
       ['queue', () => queueFigure(bench.browser, base)],
       ['synchronisation', () => syncFigure(bench)],
       ['selector', () => selectorFigure(bench)],
+      ['photo memory', async () => void rows.push(...(await photoMemoryRows(bench.browser, `${base}/`, RUNS)))],
+      ['lighthouse', async () => void (lighthouse = await lighthouseRows({ appUrl: `${base}/`, user: USER, runs: Math.min(RUNS, 3) }))],
       // Last: it restarts the server with other catalog sizes.
       ['growth', () => growthFigures(bench, startDevServer)],
     ];
@@ -801,6 +807,7 @@ async function main(): Promise<void> {
       }
     }
     printTable();
+    if (lighthouse.length > 0) printLighthouseRows(lighthouse);
     printGrowth();
   } finally {
     await cleanUp();
