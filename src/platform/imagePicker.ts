@@ -41,4 +41,6 @@ export interface ImagePick {
 /** Picks several images at once; a pick with no files when the user cancels. */
 export interface ImagePicker {
   pickImages(): Promise<ImagePick>;
+  /** A photo kept on the device (a form's draft) as a picked image again. Rejects when the bytes are not a picture. */
+  fromBytes(bytes: Uint8Array): Promise<PickedImage>;
 }

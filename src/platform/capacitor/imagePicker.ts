@@ -67,7 +67,15 @@ class WebPathImage implements PickedImage {
   static async load(webPath: string): Promise<WebPathImage> {
     const response = await fetch(webPath);
     if (!response.ok) throw new Error(`could not read the picked image (${response.status})`);
-    const blob = await response.blob();
+    const image = await WebPathImage.fromBlob(await response.blob());
+    // The browser build hands out an object address per file and never lets go of it;
+    // the blob read above keeps the file, so the address is given back at once.
+    if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
+    return image;
+  }
+
+  /** Rejects when the bytes are not a picture the web view can decode. */
+  static async fromBlob(blob: Blob): Promise<WebPathImage> {
     const { width, height } = await sizeOf(blob);
     const small = thumbnailSize(width, height);
     const bitmap = await decodeAt(blob, small.width, small.height, 'medium');
@@ -77,9 +85,6 @@ class WebPathImage implements PickedImage {
     } finally {
       bitmap.close();
     }
-    // The browser build hands out an object address per file and never lets go of it;
-    // the blob read above keeps the file, so the address is given back at once.
-    if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
     return new WebPathImage(URL.createObjectURL(thumbnail), blob, width, height);
   }
 
@@ -171,6 +176,10 @@ export class CapacitorImagePicker implements ImagePicker {
    * position and the others are kept, in order. Rejects only when the picker
    * itself fails (access denied).
    */
+  fromBytes(bytes: Uint8Array): Promise<PickedImage> {
+    return WebPathImage.fromBlob(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+  }
+
   async pickImages(): Promise<ImagePick> {
     const camera = await this.plugin();
     let photos;

@@ -143,6 +143,12 @@ export class FakeImagePicker {
     });
     return pick;
   }
+
+  /** A kept photo back: its bytes as they were, its reduced copies as markers. */
+  async fromBytes(bytes: Uint8Array): Promise<PickedImage> {
+    const image = fakePickedImage(800, 600, `kept(${bytes.length})`);
+    return { ...image, bytes: async () => bytes };
+  }
 }
 
 type Listener<T> = (value: T) => void;

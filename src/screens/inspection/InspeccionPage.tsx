@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppBloc } from '../../blocs/AppBloc';
+import { fieldsOf, pickOf, restoreFields } from '../../formdatas/draftFields';
 import { InspeccionData } from '../../formdatas/InspeccionData';
+import { isJsonMap } from '../../models/json';
 import {
   CHECKLIST_SECTIONS,
   INSPECTION_OPTIONS,
@@ -55,9 +57,29 @@ function createState(): InspeccionPageState {
  * handles are kept, so a detail being typed survives a redraw.
  */
 export function InspeccionPage() {
-  const { context, state, width, height, askToLeave, send } = useFormPage(createState);
+  const { context, state, width, height, askToLeave, send, generation } = useFormPage(createState, (kept) => ({
+    tag: 'inspection',
+    fields: () => ({
+      data: fieldsOf(kept.data),
+      stand: kept.selectedStand,
+      sections: kept.sections.map((record) => ({ datos: [...record.datos], details: record.controllers.map((c) => c.text) })),
+    }),
+    restore: (fields) => {
+      restoreFields(kept.data, fields.data);
+      kept.selectedStand = pickOf(fields.stand);
+      const sections = Array.isArray(fields.sections) ? fields.sections : [];
+      kept.sections.forEach((record, index) => {
+        const section = sections[index];
+        if (!isJsonMap(section)) return;
+        const { datos, details } = section;
+        if (Array.isArray(datos)) datos.forEach((code, i) => typeof code === 'string' && i < record.datos.length && (record.datos[i] = code));
+        if (Array.isArray(details)) details.forEach((text, i) => typeof text === 'string' && record.controllers[i] && (record.controllers[i].text = text));
+      });
+    },
+    photos: { current: pickedImages, restore: restorePhotos },
+  }));
   const { data } = state;
-  const { photos: pickedImages, add: loadImages, remove: removeImage } = usePhotos(context);
+  const { photos: pickedImages, add: loadImages, remove: removeImage, restore: restorePhotos } = usePhotos(context);
 
   const setStand = (name: string, id: string | null) => {
     state.selectedStand = { id, name };
@@ -86,6 +108,7 @@ export function InspeccionPage() {
           detailController={record.controllers[i]}
           detailAction="done"
           detailFocus={record.focus[i]}
+          initialCode={record.datos[i]}
         />
       </div>
     ));
@@ -155,6 +178,7 @@ export function InspeccionPage() {
       formKey={data.formKey}
       listClassName="inspeccion-page__list"
       scrollbar
+      generation={generation}
     >
       {getErgonomiaWidgets()}
     </FormPage>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AppBloc } from '../../blocs/AppBloc';
+import { fieldsOf, pickOf, restoreFields } from '../../formdatas/draftFields';
 import { SpecialReportData, kindShowsStand, specialReportValidators } from '../../formdatas/SpecialReportData';
 import { appProvider } from '../../providers/holders';
 import { AppRepository } from '../../repositories/AppRepository';
@@ -44,10 +45,26 @@ function createState(): ReporteEspecialPageState {
  * that is sent too. Leaving by the back arrow or the system back action asks first.
  */
 export function ReporteEspecialPage() {
-  const { context, state, width, height, askToLeave, send } = useFormPage(createState);
+  const { context, state, width, height, askToLeave, send, generation } = useFormPage(createState, (kept) => ({
+    tag: 'specialReport',
+    fields: () => ({
+      data: fieldsOf(kept.data),
+      kind: kept.selectedKind,
+      authorizer: kept.selectedAuthorizer,
+      stand: kept.selectedStand,
+    }),
+    restore: (fields) => {
+      restoreFields(kept.data, fields.data);
+      kept.selectedKind = pickOf(fields.kind);
+      kept.selectedAuthorizer = pickOf(fields.authorizer);
+      kept.selectedStand = pickOf(fields.stand);
+      setShowStand(kindShowsStand(kept.data.kindId));
+    },
+    photos: { current: pickedImages, restore: restorePhotos },
+  }));
   const { data } = state;
   const [showStand, setShowStand] = useState(false);
-  const { photos: pickedImages, add: loadImages, remove: removeImage } = usePhotos(context);
+  const { photos: pickedImages, add: loadImages, remove: removeImage, restore: restorePhotos } = usePhotos(context);
 
   const setReportKind = (name: string, id: string | null) => {
     setShowStand(kindShowsStand(id));
@@ -92,6 +109,7 @@ export function ReporteEspecialPage() {
       formKey={data.formKey}
       listClassName="reporte-especial-page__list"
       scrollbar
+      generation={generation}
     >
       <DateRow
         label="Fecha y hora de entrada"

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AppBloc } from '../../blocs/AppBloc';
+import { fieldsOf, pickOf, restoreFields } from '../../formdatas/draftFields';
 import { FormData, type FocusHandle } from '../../formdatas/FormData';
+import { isJsonMap } from '../../models/json';
 import {
   STATE_OPTIONS,
   SupervisionData,
@@ -61,9 +63,28 @@ function createState(): SupervisionPageState {
  * journal goes without one, as the field shows.
  */
 export function SupervisionPage() {
-  const { context, state, width, height, askToLeave, send } = useFormPage(createState);
+  const { context, state, width, height, askToLeave, send, generation } = useFormPage(createState, (kept) => ({
+    tag: 'journal',
+    fields: () => ({ data: fieldsOf(kept.data), picks: { ...kept.picks } }),
+    restore: (fields) => {
+      restoreFields(kept.data, fields.data);
+      const picks = isJsonMap(fields.picks) ? fields.picks : {};
+      kept.picks.stand = pickOf(picks.stand);
+      kept.picks.guard = pickOf(picks.guard);
+      kept.picks.weapon = pickOf(picks.weapon);
+      kept.picks.radio = pickOf(picks.radio);
+    },
+    photos: { current: photos, restore: restorePhotos },
+    signature: {
+      current: signatureBytes,
+      restore: (bytes) => {
+        kept.signatureBytes = bytes;
+        setSignatureBytes(bytes);
+      },
+    },
+  }));
   const { data, picks } = state;
-  const { photos, add: loadImages, remove: removeImage } = usePhotos(context);
+  const { photos, add: loadImages, remove: removeImage, restore: restorePhotos } = usePhotos(context);
   const [signatureBytes, setSignatureBytes] = useState<Uint8Array | null>(null);
 
   useEffect(
@@ -120,6 +141,7 @@ export function SupervisionPage() {
       onBack={askToLeave}
       formKey={data.formKey}
       listClassName="supervision-page__list"
+      generation={generation}
     >
       <div className="supervision-page__top" />
       <DateRow

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AppBloc } from '../../blocs/AppBloc';
+import { fieldsOf, restoreFields } from '../../formdatas/draftFields';
 import { FormData, type FocusHandle } from '../../formdatas/FormData';
 import { MAX_LONG_TEXT_LENGTH } from '../../limits';
 import { IN_PERSON, UserAttentionData, VISIT_KINDS, requiredDate, requiredText } from '../../formdatas/UserAttentionData';
@@ -36,7 +37,15 @@ function createState(): UserAttentionPageState {
  * arrow or the system back action asks first.
  */
 export function UserAttentionPage() {
-  const { context, state, width, height, askToLeave, send } = useFormPage(createState);
+  const { context, state, width, height, askToLeave, send, generation } = useFormPage(createState, ({ data }) => ({
+    tag: 'visit',
+    fields: () => fieldsOf(data),
+    restore: (fields) => {
+      restoreFields(data, fields);
+      setIsPresencial(data.kind === IN_PERSON);
+    },
+    signature: { current: signatureBytes, restore: setSignatureBytes },
+  }));
   const { data } = state;
   const [isPresencial, setIsPresencial] = useState(false);
   const [signatureBytes, setSignatureBytes] = useState<Uint8Array | null>(null);
@@ -65,6 +74,7 @@ export function UserAttentionPage() {
       onBack={askToLeave}
       formKey={data.formKey}
       listClassName="user-attention-page__list"
+      generation={generation}
     >
       <LabelledRow label="Tipo de visita">
         <TypeJournalWidget options={VISIT_KINDS} callback={setTypeVisit} selected={data.kind} label="Tipo de visita" />

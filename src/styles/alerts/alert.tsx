@@ -80,6 +80,21 @@ function ErrorWarningDialog({ message, title, onClose }: { message: string; titl
   );
 }
 
+function DraftOfferDialog({ message, onContinue, onDiscard }: { message: string; onContinue: () => void; onDiscard: () => void }) {
+  return (
+    <AlertDialog kind="warning" title={DRAFT_OFFER_TITLE} titleClass="tulvimar-alert__title--error" message={message} onClose={onContinue}>
+      <button type="button" className="tulvimar-alert__button tulvimar-alert__button--act" onClick={onContinue}>
+        CONTINUAR
+      </button>
+      <button type="button" className="tulvimar-alert__button tulvimar-alert__button--error" onClick={onDiscard}>
+        DESCARTAR
+      </button>
+    </AlertDialog>
+  );
+}
+
+export const DRAFT_OFFER_TITLE = 'Formulario sin enviar';
+
 function SuccessActDialog({ onOk, title }: { onOk: () => void; title: string }) {
   return (
     <AlertDialog kind="success" title={title} titleClass="tulvimar-alert__title--success">
@@ -188,6 +203,25 @@ export class Alert {
     };
     id = navigator.push(() => <ErrorWarningDialog message={message} title={title} onClose={dismiss} />, { kind: 'dialog' });
     if (closesAlso !== undefined) navigator.setBackHandler(id, dismiss);
+  }
+
+  /**
+   * The offer of a form kept on the device: "CONTINUAR" (also the close mark and
+   * the back action, so nothing is thrown away by accident) or "DESCARTAR". The
+   * dialog closes first, then the choice runs.
+   */
+  static draftOffer(context: UiContext, message: string, onContinue: () => void, onDiscard: () => void): void {
+    const { navigator } = context;
+    let id = 0;
+    const choose = (run: () => void) => () => {
+      if (!navigator.contains(id)) return;
+      navigator.remove(id);
+      run();
+    };
+    id = navigator.push(() => <DraftOfferDialog message={message} onContinue={choose(onContinue)} onDiscard={choose(onDiscard)} />, {
+      kind: 'dialog',
+    });
+    navigator.setBackHandler(id, choose(onContinue));
   }
 
   /** Success with "OK", which runs `onOk` and leaves closing to it (the forms open a new home there). */

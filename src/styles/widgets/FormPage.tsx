@@ -5,6 +5,7 @@ import type { FormOutcome } from '../../services/submission/formSubmission';
 import { ExitPopUp } from './ExitPopUp';
 import { Form } from './Form';
 import { TitleBar, type BackGlyph } from './TitleBar';
+import { useDraft, type DraftBinding } from './useDraft';
 import { useViewport } from './useViewport';
 import './formPage.css';
 
@@ -27,13 +28,22 @@ export interface FormFrame<S> {
    * second time (the success dialog leads home).
    */
   send: (submission: () => Promise<FormOutcome>) => Promise<void>;
+  /** Grows each time a kept draft is put back; the page draws its fields anew (`FormPage`'s `generation`). */
+  generation: number;
 }
 
-/** What every form screen shares: its state holder, the busy flag, the viewport and the exit confirmation. */
-export function useFormPage<S>(createState: () => S): FormFrame<S> {
+/**
+ * What every form screen shares: its state holder, the busy flag, the viewport,
+ * the exit confirmation and, with `draft`, the keeping of the form on the device
+ * while it is filled in (see `useDraft`): the draft is removed once the form was
+ * sent or queued, never before. `draft` is called only after the screen has drawn.
+ */
+export function useFormPage<S>(createState: () => S, draft?: (state: S) => DraftBinding): FormFrame<S> {
   const context = useUiContext();
   const holder = useRef<{ state: S } | null>(null);
   if (holder.current === null) holder.current = { state: createState() };
+  const state = holder.current.state;
+  const keeper = useDraft(context, () => draft?.(state));
   const isSending = useRef(false);
   const { width, visibleHeight: height } = useViewport();
   const askToLeave = () => ExitPopUp.show(context);
@@ -48,9 +58,11 @@ export function useFormPage<S>(createState: () => S): FormFrame<S> {
     } finally {
       if (!stored) isSending.current = false;
     }
+    // On the server or in the queue now: only then does the draft go.
+    if (stored) await keeper.finish();
   };
 
-  return { context, state: holder.current.state, width, height, askToLeave, send };
+  return { context, state, width, height, askToLeave, send, generation: keeper.generation };
 }
 
 const LabelClass = createContext('');
@@ -67,18 +79,22 @@ export interface FormPageProps {
   listClassName: string;
   /** A list whose scroll bar stays visible. */
   scrollbar?: boolean;
+  /** The frame's `generation`: the fields are drawn anew when a kept draft was put back. */
+  generation?: number;
   children: ReactNode;
 }
 
 /** The page every form screen is drawn in: the title bar, the form and its scrolling list of fields. */
-export function FormPage({ className, testId, title, backGlyph, onBack, formKey, listClassName, scrollbar, children }: FormPageProps) {
+export function FormPage({ className, testId, title, backGlyph, onBack, formKey, listClassName, scrollbar, generation = 0, children }: FormPageProps) {
   const listClasses = ['form-page__list', scrollbar ? 'form-page__list--scrollbar' : '', listClassName].filter(Boolean).join(' ');
   return (
     <main className={`form-page ${className}`} data-testid={testId}>
       <TitleBar title={title} onBack={onBack} backGlyph={backGlyph} />
       <Form formKey={formKey} className="form-page__form">
         <LabelClass.Provider value={`${className}__label`}>
-          <div className={listClasses}>{children}</div>
+          <div key={generation} className={listClasses}>
+            {children}
+          </div>
         </LabelClass.Provider>
       </Form>
     </main>

@@ -20,6 +20,8 @@ export interface TypeInspeccionWidgetProps {
   onDetailSaved?: (text: string) => void;
   /** Accessible name of the row of options (the item's label). */
   label?: string;
+  /** The answer code ("1", "2", "3") shown as chosen when the control is mounted: a form kept on the device, put back. */
+  initialCode?: string;
 }
 
 /**
@@ -27,7 +29,8 @@ export interface TypeInspeccionWidgetProps {
  * is chosen, a field for the reasons.
  *
  * The control remembers its own choice for as long as it stays mounted and does
- * not read the checklist's stored answer: a newly mounted control shows no choice.
+ * not read the checklist's stored answer afterwards: a newly mounted control
+ * shows `initialCode`'s option, or none.
  * The detail text lives in `detailController`, so hiding the field keeps it.
  */
 export function TypeInspeccionWidget({
@@ -39,9 +42,11 @@ export function TypeInspeccionWidget({
   detailFocus,
   onDetailSaved,
   label,
+  initialCode,
 }: TypeInspeccionWidgetProps) {
-  const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
-  const [selectedText, setSelectedText] = useState('');
+  const initialIndex = initialCode !== undefined && /^[1-9]$/.test(initialCode) && Number(initialCode) <= options.length ? Number(initialCode) - 1 : null;
+  const [selectedIndex, setSelectedIndex] = useState<number | null>(initialIndex);
+  const [selectedText, setSelectedText] = useState(initialIndex === null ? '' : options[initialIndex]);
 
   const tap = (index: number) => {
     onSelect(answerCode(index));

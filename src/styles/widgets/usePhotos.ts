@@ -53,6 +53,8 @@ export interface PhotoSelection {
   add(): Promise<void>;
   /** Takes one photo out (the grid asks the user first). */
   remove(photo: PickedImage): void;
+  /** Puts back the photos of a form kept on the device, in place of any there. */
+  restore(photos: readonly PickedImage[]): void;
 }
 
 /** Lets go of the thumbnails of photos that leave a form (their bytes stay readable). */
@@ -117,5 +119,16 @@ export function usePhotos(context: UiContext): PhotoSelection {
     photo.release?.();
   }, []);
 
-  return { photos, add, remove };
+  const restore = useCallback((kept: readonly PickedImage[]) => {
+    if (!open.current) {
+      release(kept);
+      return;
+    }
+    release(latest.current);
+    const next = kept.length > 0 ? [...kept] : null;
+    latest.current = next;
+    setPhotos(next);
+  }, []);
+
+  return { photos, add, remove, restore };
 }
