@@ -330,7 +330,7 @@ test.describe('fault matrix: each fault in the way of each request of a form, on
         const shown = dialogLocator(page, expected.dialog);
         if (fault === 'noAnswer') {
           await injected.reached();
-          const limit = kind === 'mutation' ? limits.graphqlMs : limits.uploadMs;
+          const limit = kind === 'mutation' ? limits.graphqlMs : limits.uploadStallMs;
           const step = 10_000;
           const waited = await advanceClockUntil(page, () => shown.isVisible(), heldRequests(row) * limit + step, step);
           // The app waited for its own limit on each held request, not less: the fault was no answer, not a failure.
