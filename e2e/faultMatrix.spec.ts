@@ -66,6 +66,15 @@ const IMAGES_NOT_SENT = 'Error enviando imagenes';
 const TOO_LARGE = 'Imágenes rechazadas por el servidor';
 /** The request step stopped at a mutation that got no answer at all. */
 const NO_ANSWER_IN_SYNC: DialogShown = { title: /^Error enviando peticiones cathc el servidor no respondió/, text: REQUESTS_NOT_SENT_MESSAGE };
+/**
+ * The request step gave up on the queued form's upload by its time limits (nothing
+ * moved, or no answer after the body): the form reached the server, its photos wait,
+ * and the same run does not offer them again, so this is the run's last word.
+ */
+const UPLOAD_GIVEN_UP_IN_SYNC: DialogShown = {
+  title: /^Error enviando peticiones cathc (la conexión no envió datos|el servidor no respondió en \d+ s tras recibir)/,
+  text: '1 solicitud llegó al servidor (de 1); lo demás sigue pendiente y se enviará en la próxima sincronización',
+};
 /** The run's own failure: "Error  " and the failure's text (the image step could not make its upload). */
 const RUN_FAILED: DialogShown = { title: /^Error /, text: 'Ha ocurrido un error al enviar las peticiones' };
 
@@ -127,7 +136,8 @@ const syncMutation = (fault: FaultName): Expected => {
 /**
  * The queued form's upload: the form is on the server and leaves the request
  * queue; its photos become an image set, which the image step of the same run
- * tries again (and the fault meets again).
+ * tries again (and the fault meets again), unless the upload was given up by its
+ * time limits.
  */
 const syncUpload = (fault: FaultName): Expected => {
   switch (fault) {
@@ -137,6 +147,7 @@ const syncUpload = (fault: FaultName): Expected => {
     case 'dropped':
       return { dialog: RUN_FAILED, device: waitingPhotos, server: stored(2 * N), records: 1, photos: 'repeated', note: LOST_REPLY };
     case 'noAnswer':
+      return { dialog: UPLOAD_GIVEN_UP_IN_SYNC, device: waitingPhotos, server: stored(), records: 1, photos: 'all' };
     case 'connectionRefused':
       return { dialog: RUN_FAILED, device: waitingPhotos, server: stored(), records: 1, photos: 'all' };
     case 'status413':
@@ -289,9 +300,13 @@ async function queueOffline(app: SharedApp): Promise<void> {
   expect(await deviceHolds(app.page)).toEqual(queuedForm);
 }
 
-/** How many of the fault's requests the app makes before it gives its answer (each meets the time limit). */
-function heldRequests(row: Row): number {
-  return row.road === 'sync' && row.kind === 'upload' ? 2 : 1;
+/**
+ * How many of the fault's requests the app makes before it gives its answer (each
+ * meets the time limit): one, since an upload given up by its limits is not offered
+ * again in the same run.
+ */
+function heldRequests(_row: Row): number {
+  return 1;
 }
 
 // ---------------------------------------------------------------------------
@@ -330,7 +345,7 @@ test.describe('fault matrix: each fault in the way of each request of a form, on
         const shown = dialogLocator(page, expected.dialog);
         if (fault === 'noAnswer') {
           await injected.reached();
-          const limit = kind === 'mutation' ? limits.graphqlMs : limits.uploadMs;
+          const limit = kind === 'mutation' ? limits.graphqlMs : limits.uploadStallMs;
           const step = 10_000;
           const waited = await advanceClockUntil(page, () => shown.isVisible(), heldRequests(row) * limit + step, step);
           // The app waited for its own limit on each held request, not less: the fault was no answer, not a failure.

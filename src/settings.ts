@@ -26,13 +26,22 @@ export const settings = {
 /**
  * Time limits of the requests to the server, in milliseconds. Chosen for a phone
  * on a poor mobile network at a remote post: a GraphQL operation is a few
- * kilobytes and gets 30 s (a slow 2G link still answers well within that); an
- * upload carries up to twenty reduced photos of a few hundred kilobytes each and
- * gets 120 s. A request that takes longer counts as a lost connection.
+ * kilobytes and gets 30 s (a slow 2G link still answers well within that).
+ *
+ * An upload carries up to twenty reduced photos of a few hundred kilobytes each,
+ * which at 100 kbit/s takes minutes, so its length alone says nothing about a lost
+ * connection: it ends when no byte of its body moved for `uploadStallMs`, or when
+ * the answer has not come `uploadAnswerMs` after the body's last byte. A hard cap
+ * still bounds a link that trickles a byte now and then: `uploadCapBaseMs` plus the
+ * body's time at `uploadCapBitsPerSecond`, half the slowest link the app is made
+ * for (2.5 MB at 100 kbit/s take 200 s; the cap gives them 120 + 400 s).
  */
 export const requestTimeouts = {
   graphqlMs: 30_000,
-  uploadMs: 120_000,
+  uploadStallMs: 30_000,
+  uploadAnswerMs: 30_000,
+  uploadCapBaseMs: 120_000,
+  uploadCapBitsPerSecond: 50_000,
 };
 
 

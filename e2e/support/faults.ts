@@ -160,14 +160,15 @@ export async function injectFault(page: Page, kind: RequestKind, fault: FaultNam
 }
 
 /** The app's request time limits, read from its settings so that the suite follows them. */
-export function appRequestTimeouts(): { graphqlMs: number; uploadMs: number } {
+export function appRequestTimeouts(): { graphqlMs: number; uploadStallMs: number } {
   const source = readFileSync(new URL('../../src/settings.ts', import.meta.url), 'utf8');
   const read = (name: string): number => {
     const match = new RegExp(`${name}:\\s*([\\d_]+)`).exec(source);
     if (!match) throw new Error(`src/settings.ts gives no ${name}`);
     return Number(match[1].replace(/_/g, ''));
   };
-  return { graphqlMs: read('graphqlMs'), uploadMs: read('uploadMs') };
+  // A held upload moves no byte: its stall limit ends it (the answer limit, as long, would after a sent body).
+  return { graphqlMs: read('graphqlMs'), uploadStallMs: read('uploadStallMs') };
 }
 
 /**

@@ -19,18 +19,21 @@ export function uploadForRecord(body: Buffer, id: string): Buffer {
 /**
  * Records, in the page, the "signature" part of every request to the upload
  * endpoint (as base64), before the request leaves. The browser does not show a
- * multipart body built from blobs to the test, so the app's own FormData is read.
- * Call before the app starts.
+ * multipart body built from blobs to the test, so the app's own FormData is read
+ * as the app hands it to XMLHttpRequest. Call before the app starts.
  */
 export async function recordSignatureUploads(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const sent: Promise<string>[] = [];
     (window as unknown as { __signatureUploads: Promise<string>[] }).__signatureUploads = sent;
-    const original = window.fetch.bind(window);
-    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      const body = init?.body;
-      if (url.includes('/api/send-images') && body instanceof FormData) {
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    const { open, send } = XMLHttpRequest.prototype;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+      urls.set(this, String(url));
+      return (open as (...args: unknown[]) => void).call(this, method, url, ...rest);
+    };
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      if ((urls.get(this) ?? '').includes('/api/send-images') && body instanceof FormData) {
         const part = body.get('signature');
         if (part instanceof Blob) {
           sent.push(part.arrayBuffer().then((buffer) => {
@@ -40,7 +43,7 @@ export async function recordSignatureUploads(page: Page): Promise<() => Promise<
           }));
         }
       }
-      return original(input, init);
+      return send.call(this, body);
     };
   });
   return () => page.evaluate(() => Promise.all((window as unknown as { __signatureUploads: Promise<string>[] }).__signatureUploads));

@@ -7,10 +7,14 @@ import { setPlatform } from '../platform';
 import { createFakePlatform, TEMP_DIR, type FakePlatform } from '../platform/fakes';
 import { requestTimeouts, settings } from '../settings';
 import { unreachableUrl } from '../test/graphqlStub';
+import { linkPace, resetLinkPace } from '../test/nodeXhr';
 import { DATE_FORMAT, LocalData } from './localData';
-import { sendQueuedFiles, uploadJournalPhotos, uploadPhotos, uploadQueuedFiles, uploadSignature } from './uploadImages';
+import {
+  sendQueuedFiles, UploadTimeoutError, uploadJournalPhotos, uploadPhotos, uploadQueuedFiles, uploadSignature,
+  type UploadTimeoutReason,
+} from './uploadImages';
 
-const UPLOAD_MS = requestTimeouts.uploadMs;
+const LIMITS = { ...requestTimeouts };
 
 /** One entry of the multipart body as the server parsed it, in arrival order. */
 type Entry =
@@ -74,7 +78,8 @@ beforeEach(async () => {
   received = [];
   answerStatus = 200;
   silent = false;
-  requestTimeouts.uploadMs = UPLOAD_MS;
+  Object.assign(requestTimeouts, LIMITS);
+  resetLinkPace();
   await new LocalData(DATE_FORMAT).setToken('tok-abc');
 });
 
@@ -195,12 +200,12 @@ describe('the answer of the upload', () => {
     await expect(sendQueuedFiles([`${TEMP_DIR}/5visitsignature.png`], 5, 'visit')).resolves.toMatchObject({ kind });
   });
 
-  it('gives up on a server that takes the request and never answers: false on a form screen, a rejection for queued files', async () => {
+  it('gives up on a server that takes the body and never answers: false on a form screen, a rejection for queued files', async () => {
     silent = true;
-    requestTimeouts.uploadMs = 300;
+    requestTimeouts.uploadAnswerMs = 300;
     fake.files.files.set(`${TEMP_DIR}/5visitsignature.png`, bytes('s'));
     await expect(uploadSignature('visit', bytes('s'), 5)).resolves.toBe(false);
-    await expect(uploadQueuedFiles([`${TEMP_DIR}/5visitsignature.png`], 5, 'visit')).rejects.toThrow();
+    await expect(uploadQueuedFiles([`${TEMP_DIR}/5visitsignature.png`], 5, 'visit')).rejects.toMatchObject({ reason: 'noAnswer' });
     expect(received).toHaveLength(2);
   });
 
@@ -223,5 +228,60 @@ describe('the answer of the upload', () => {
   it.each([Number.NaN, 1.5, -1])('is false for an id that is not a record id (%s), sending nothing', async (id) => {
     await expect(uploadPhotos('inspection', [bytes('x')], id)).resolves.toBe(false);
     expect(received).toHaveLength(0);
+  });
+});
+
+describe('the time limits of an upload on a slow link', () => {
+  /** A queued journal of three photos of 20 kB each: a body of about 60 kB. */
+  function queueJournal(): string[] {
+    const paths = [0, 1, 2].map((index) => `${TEMP_DIR}/7journal${index}.jpg`);
+    paths.forEach((path, index) => fake.files.files.set(path, new Uint8Array(20_000).fill(65 + index)));
+    return paths;
+  }
+
+  it('keeps a slow upload that moves, however long it takes, and tells every step of its body', async () => {
+    // 4 kB every 100 ms: about 1.5 s in all, five times the stall limit and the base of the cap.
+    Object.assign(linkPace, { chunkBytes: 4096, delayMs: 100 });
+    Object.assign(requestTimeouts, { uploadStallMs: 300, uploadAnswerMs: 300, uploadCapBaseMs: 300, uploadCapBitsPerSecond: 100_000 });
+    const steps: [number, number][] = [];
+
+    await expect(sendQueuedFiles(queueJournal(), 7, 'journal', (sent, total) => steps.push([sent, total]))).resolves.toEqual({ kind: 'delivered' });
+
+    const length = Number(onlyRequest().headers['content-length']);
+    expect(onlyRequest().entries.filter((entry) => entry.kind === 'file').map((entry) => entry.text.length)).toEqual([20_000, 20_000, 20_000]);
+    expect(steps.length).toBe(Math.ceil(length / 4096));
+    expect(steps.every(([, total]) => total === length)).toBe(true);
+    expect(steps.map(([sent]) => sent)).toEqual(steps.map((_, index) => Math.min(length, (index + 1) * 4096)));
+  });
+
+  it.each<[string, Partial<typeof linkPace>, Partial<typeof requestTimeouts>, UploadTimeoutReason]>([
+    ['a link that stops half-way', { chunkBytes: 4096, stopAfterBytes: 30_000 }, { uploadStallMs: 300 }, 'stalled'],
+    ['a link that never starts', { stopAfterBytes: 0 }, { uploadStallMs: 300 }, 'stalled'],
+    // 1 kB every 100 ms never stalls, but would take six seconds.
+    ['a trickle past the hard cap', { chunkBytes: 1024, delayMs: 100 }, { uploadStallMs: 300, uploadCapBaseMs: 500, uploadCapBitsPerSecond: 1e9 }, 'tooSlow'],
+  ])('gives up on %s, and the server takes nothing', async (_name, pace, limits, reason) => {
+    Object.assign(linkPace, pace);
+    Object.assign(requestTimeouts, limits);
+    const started = Date.now();
+
+    const sent = sendQueuedFiles(queueJournal(), 7, 'journal');
+    await expect(sent).rejects.toBeInstanceOf(UploadTimeoutError);
+    await expect(sent).rejects.toMatchObject({ reason });
+
+    expect(Date.now() - started).toBeLessThan(3_000);
+    // The cut body never makes a whole request on the server.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(received).toEqual([]);
+  });
+
+  it('tells a form screen\'s upload\'s progress too, and answers false on a stall', async () => {
+    const steps: number[] = [];
+    await expect(uploadPhotos('inspection', [new Uint8Array(10_000)], 3, (sent) => steps.push(sent))).resolves.toBe(true);
+    expect(steps.at(-1)).toBe(Number(onlyRequest().headers['content-length']));
+
+    Object.assign(linkPace, { chunkBytes: 1024, stopAfterBytes: 2048 });
+    requestTimeouts.uploadStallMs = 200;
+    await expect(uploadJournalPhotos([new Uint8Array(10_000)], bytes('s'), 3, (sent) => steps.push(sent))).resolves.toBe(false);
+    expect(steps.slice(-2)).toEqual([1024, 2048]);
   });
 });

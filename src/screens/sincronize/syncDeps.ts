@@ -14,7 +14,7 @@ export function createSyncDeps(): SyncDeps {
   const { connectivity } = platform();
   return {
     createApi: () => new AppApi(new GraphQLConfiguration()),
-    upload: (paths, id, tag) => sendQueuedFiles(paths, id, tag),
+    upload: (paths, id, tag, onProgress) => sendQueuedFiles(paths, id, tag, onProgress),
     store: new LocalData(DATE_FORMAT),
     connectivity,
     resolve: resolvePendingEntries,
@@ -41,6 +41,9 @@ export function dialogsFor(context: UiContext): SyncDialogs {
     },
     progress(item, total) {
       progress?.set(item, total);
+    },
+    uploadProgress(sent, total) {
+      progress?.setBytes(sent, total);
     },
     async dismissLoading() {
       if (loadingId !== undefined) context.navigator.remove(loadingId);

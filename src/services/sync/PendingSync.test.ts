@@ -3,7 +3,7 @@ import type { TypeRequest } from '../../models/typeRequest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, DATA_DIR, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
 import { DATE_FORMAT, deleteWaitingFiles, LocalData, namesOf, resolvePendingEntries, type PendingEntry } from '../localData';
-import type { QueuedUploadOutcome } from '../uploadImages';
+import { UploadTimeoutError, type QueuedUploadOutcome } from '../uploadImages';
 import { pause, TOO_LARGE_TITLE } from './imageStep';
 import { BUSY_MESSAGE, BUSY_TITLE, PendingSync } from './PendingSync';
 import type { StoreAnswer, SyncDeps, SyncDialogs } from './syncTypes';
@@ -15,7 +15,7 @@ import type { StoreAnswer, SyncDeps, SyncDialogs } from './syncTypes';
 
 /** A scripted answer; a promise stands for a reply still on its way. */
 type Answer = StoreAnswer | Error | Promise<StoreAnswer>;
-type UploadAnswer = boolean | 'tooLarge' | Error | Promise<QueuedUploadOutcome>;
+type UploadAnswer = boolean | 'tooLarge' | 'timedOut' | Error | Promise<QueuedUploadOutcome>;
 
 let fake: FakePlatform;
 let local: LocalData;
@@ -29,6 +29,8 @@ let nextServerId: number;
 let uploadAnswers: UploadAnswer[];
 let mutations: { op: string; text: string }[];
 let uploads: { files: string[]; id: number; tag: TypeRequest }[];
+/** Bytes each upload reports as sent, in order, of the last one. */
+let uploadSteps: number[];
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -42,6 +44,7 @@ beforeEach(() => {
   uploadAnswers = [];
   mutations = [];
   uploads = [];
+  uploadSteps = [];
 });
 
 afterEach(() => {
@@ -60,6 +63,7 @@ function mutation(op: string) {
 const recorder: SyncDialogs = {
   loading: (title) => void dialogs.push(`loading ${title}`),
   progress: (item, total) => void progress.push(`${item}/${total}`),
+  uploadProgress: (sent, total) => void progress.push(`${sent} of ${total} bytes`),
   dismissLoading: async () => void dialogs.push('dismiss'),
   error: (message, title) => void dialogs.push(`error ${title} | ${message}`),
   success: (title) => void dialogs.push(`success ${title}`),
@@ -73,10 +77,12 @@ function deps(overrides: Partial<SyncDeps> = {}): SyncDeps {
       storeJournal: mutation('storeJournal'),
       storeVisit: mutation('storeVisit'),
     }),
-    upload: async (files, id, tag) => {
+    upload: async (files, id, tag, onProgress) => {
       uploads.push({ files: [...files], id, tag });
+      for (const sent of uploadSteps) onProgress?.(sent, uploadSteps.at(-1) ?? 0);
       const answer = uploadAnswers.shift() ?? true;
       if (answer instanceof Error) throw answer;
+      if (answer === 'timedOut') throw new UploadTimeoutError('stalled', 'la conexión no envió datos durante 30 s');
       if (answer instanceof Promise) return answer;
       if (answer === 'tooLarge') return { kind: 'tooLarge' };
       return answer ? { kind: 'delivered' } : { kind: 'refused', status: 500 };
@@ -591,6 +597,56 @@ describe('a request the server accepted but whose files did not go up', () => {
     expect(dialogs.at(-1)).toBe(
       `error ${TOO_LARGE_TITLE} | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
     );
+  });
+});
+
+describe('an upload given up on a slow link', () => {
+  it('waits as an image set and is not offered again in the same run, the request step telling why', async () => {
+    await queueRequest('slow link', 'journal', 3);
+    answers = [{ status: true, id: '82' }];
+    uploadAnswers = ['timedOut'];
+
+    const run = await (await newSync()).processPendingRequest();
+
+    expect(uploads.map((upload) => upload.id)).toEqual([82]);
+    expect(await storedSetIds()).toEqual([82]);
+    expect(deviceFiles()).toHaveLength(4);
+    // No image step over it: its result would only repeat the request step's.
+    expect(dialogs).toEqual([
+      'loading Enviando peticiones pendientes',
+      'dismiss',
+      'error Error enviando peticiones cathc la conexión no envió datos durante 30 s | Ha ocurrido un error: 1 solicitud llegó al servidor (de 1); lo demás sigue pendiente y se enviará en la próxima sincronización',
+    ]);
+    expect(run).toMatchObject({ kind: 'ran', images: { kind: 'noneSent', outcomes: [{ kind: 'timedOut' }] } });
+  });
+
+  it('leaves the other waiting sets to the image step, which skips only the one given up', async () => {
+    await queueImageSet(5, 'visit', 0);
+    await queueRequest('slow link', 'journal', 1);
+    answers = [{ status: true, id: '83' }];
+    uploadAnswers = ['timedOut', true];
+
+    const run = await (await newSync()).processPendingRequest();
+
+    expect(uploads.map((upload) => upload.id)).toEqual([83, 5]);
+    expect(await storedSetIds()).toEqual([83]);
+    expect(dialogs.at(-1)).toBe('success Algunas imagenes enviadas');
+    expect(run).toMatchObject({ images: { kind: 'someSent', outcomes: [{ kind: 'sent' }, { kind: 'timedOut' }] } });
+  });
+});
+
+describe('the progress dialog', () => {
+  it('shows the bytes of each upload as they leave, in the request step and the image step', async () => {
+    await queueRequest('with photos', 'inspection', 1);
+    await queueImageSet(6, 'visit', 0);
+    uploadSteps = [1_000, 250_000, 500_000];
+
+    await (await newSync()).processPendingRequest();
+
+    expect(progress).toEqual([
+      '1/1', '1000 of 500000 bytes', '250000 of 500000 bytes', '500000 of 500000 bytes',
+      '1/1', '1000 of 500000 bytes', '250000 of 500000 bytes', '500000 of 500000 bytes',
+    ]);
   });
 });
 

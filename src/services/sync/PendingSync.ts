@@ -86,12 +86,11 @@ export class PendingSync {
       let requests: RequestStepResult | undefined;
       try {
         requests = await this.sendPendingRequest();
-        const refused = new Set(
-          'outcomes' in requests
-            ? requests.outcomes.flatMap((outcome) => (outcome.kind === 'imagesQueued' && outcome.tooLarge ? [outcome.imageSet] : []))
-            : [],
-        );
-        const images = await sendPendingImages(this.images, this.deps, this.dialogs, this.redraw, refused);
+        // Image sets the request step just gave up on are not offered again in this run.
+        const outcomes = 'outcomes' in requests ? requests.outcomes : [];
+        const heldBack = (why: 'tooLarge' | 'timedOut') =>
+          new Set(outcomes.flatMap((outcome) => (outcome.kind === 'imagesQueued' && outcome[why] ? [outcome.imageSet] : [])));
+        const images = await sendPendingImages(this.images, this.deps, this.dialogs, this.redraw, heldBack('tooLarge'), heldBack('timedOut'));
         return { kind: 'ran', requests, images };
       } catch (error) {
         this.redraw();

@@ -8,7 +8,9 @@ export type ImageSetOutcome =
   /** Not taken this time; it stays queued. */
   | { kind: 'notSent' }
   /** Refused by the server for its size or number of files (413): it stays queued, and retrying does not help. */
-  | { kind: 'tooLarge' };
+  | { kind: 'tooLarge' }
+  /** Its upload was given up by its time limits earlier in the same run: it stays queued for the next run. */
+  | { kind: 'timedOut' };
 
 export type ImageStepResult =
   | { kind: 'nothingToSend' }
@@ -43,7 +45,11 @@ export function tooLargeMessage(refused: number, sent: number): string {
  * first, one at a time, pausing after each. A set that went up leaves the stored
  * queue and `images` (in place) at once, then its files leave the device. Sets in
  * `refusedThisRun` (refused as too large by the request step of the same run) are
- * not uploaded again. Its loading dialog stays open under the result dialog.
+ * not uploaded again, nor are sets in `timedOutThisRun` (whose upload the request
+ * step gave up on a stalled or too slow link: offering them again at once would
+ * only wait out the same limits). When every set is held back so, nothing is
+ * shown: the request step already told what happened. Each upload's progress goes
+ * to the dialog as its bytes leave. Its loading dialog stays open under the result dialog.
  *
  * Rejects when an upload cannot be made, a set is unreadable (unknown tag, no
  * record id) or a delivered set cannot be taken out of the store; the sets
@@ -55,8 +61,12 @@ export async function sendPendingImages(
   dialogs: SyncDialogs,
   redraw: () => void,
   refusedThisRun: ReadonlySet<PendingEntry> = new Set(),
+  timedOutThisRun: ReadonlySet<PendingEntry> = new Set(),
 ): Promise<ImageStepResult> {
   if (images.length === 0) return { kind: 'nothingToSend' };
+  if (images.every((set) => timedOutThisRun.has(set))) {
+    return { kind: 'noneSent', outcomes: images.map((): ImageSetOutcome => ({ kind: 'timedOut' })) };
+  }
   dialogs.loading(IMAGE_LOADING);
   const walked = [...images];
   const outcomes: ImageSetOutcome[] = [];
@@ -66,9 +76,13 @@ export async function sendPendingImages(
       outcomes.push({ kind: 'tooLarge' });
       continue;
     }
+    if (timedOutThisRun.has(set)) {
+      outcomes.push({ kind: 'timedOut' });
+      continue;
+    }
     const tag = set.record.typeRequest;
     if (!isTypeRequest(tag)) throw new Error(`unknown form type ${JSON.stringify(tag)}`);
-    const upload = await deps.upload(set.files, serverIdOf(set), tag);
+    const upload = await deps.upload(set.files, serverIdOf(set), tag, (sent, total) => dialogs.uploadProgress?.(sent, total));
     if (upload.kind === 'delivered') {
       await takeOutOfStore(set, (record) => deps.store.removePendingImagesEntry(record), () => deps.store.getPendingImages());
       removeEntry(images, set);

@@ -2,6 +2,7 @@ import type { JsonMap } from '../../models/json';
 import { TYPE_REQUESTS, type TypeRequest } from '../../models/typeRequest';
 import type { PendingEntry } from '../localData';
 import { parseServerId } from '../serverId';
+import { UploadTimeoutError } from '../uploadImages';
 import {
   errorText, missingPhotosNote, nameOfPath, removeEntry,
   type StoreAnswer, type StoreOperations, type SyncDeps, type SyncDialogs,
@@ -15,9 +16,10 @@ export type RequestOutcome =
    * Accepted by the server, but its files did not go up: they now wait, where they
    * are, as an image set of the new record, and the request left the queue (sending
    * it again would create a second record). `tooLarge`: the server refused them for
-   * their size or number, so the same run does not offer them again.
+   * their size or number; `timedOut`: the link stalled or was too slow for them.
+   * Either way the same run does not offer them again.
    */
-  | { kind: 'imagesQueued'; serverId: number; imageSet: PendingEntry; tooLarge: boolean; missingPhotos: number }
+  | { kind: 'imagesQueued'; serverId: number; imageSet: PendingEntry; tooLarge: boolean; timedOut: boolean; missingPhotos: number }
   /** The server refused the mutation; the request stays queued. */
   | { kind: 'refused' };
 
@@ -86,7 +88,12 @@ export async function takeOutOfStore(
  * (an upload that cannot be made, a store that cannot take the delivered set
  * out) is handed back as `stop` together with the outcome.
  */
-async function sendOne(entry: PendingEntry, api: StoreOperations, deps: SyncDeps): Promise<{ outcome: RequestOutcome; stop?: unknown }> {
+async function sendOne(
+  entry: PendingEntry,
+  api: StoreOperations,
+  deps: SyncDeps,
+  dialogs: SyncDialogs,
+): Promise<{ outcome: RequestOutcome; stop?: unknown }> {
   const { localRequest, typeRequest } = entry.record;
   if (!isTypeRequest(typeRequest)) throw new Error(`unknown form type ${JSON.stringify(typeRequest)}`);
   if (typeof localRequest !== 'string') throw new Error('the queued request has no mutation text');
@@ -106,14 +113,15 @@ async function sendOne(entry: PendingEntry, api: StoreOperations, deps: SyncDeps
   // The set lists the request's own files, so they need not be looked for again.
   const imageSet: PendingEntry = { record: stored, files: [...entry.files], missingPhotos: 0 };
 
-  const waiting = (tooLarge: boolean): RequestOutcome => ({ kind: 'imagesQueued', serverId, imageSet, tooLarge, missingPhotos });
+  const waiting = (tooLarge: boolean, timedOut = false): RequestOutcome =>
+    ({ kind: 'imagesQueued', serverId, imageSet, tooLarge, timedOut, missingPhotos });
   try {
-    const upload = await deps.upload(imageSet.files, serverId, typeRequest);
+    const upload = await deps.upload(imageSet.files, serverId, typeRequest, (sent, total) => dialogs.uploadProgress?.(sent, total));
     if (upload.kind !== 'delivered') return { outcome: waiting(upload.kind === 'tooLarge') };
     await takeOutOfStore(imageSet, (record) => deps.store.removePendingImagesEntry(record), () => deps.store.getPendingImages());
   } catch (error) {
     // The form is on the server and its files wait as a set: that much stands.
-    return { outcome: waiting(false), stop: error };
+    return { outcome: waiting(false, error instanceof UploadTimeoutError), stop: error };
   }
   await deps.deleteFiles(imageSet.files);
   return { outcome: { kind: 'sent', serverId, missingPhotos } };
@@ -161,7 +169,7 @@ export async function sendPendingRequest(
 
     for (const [index, entry] of walked.entries()) {
       dialogs.progress(index + 1, walked.length);
-      const { outcome, stop } = await sendOne(entry, api, deps);
+      const { outcome, stop } = await sendOne(entry, api, deps, dialogs);
       outcomes.push(outcome);
       if (countsAsSent(outcome)) {
         removeEntry(requests, entry);

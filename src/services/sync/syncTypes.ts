@@ -2,7 +2,7 @@ import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import type { ConnectionKind } from '../../platform/connectivity';
 import type { PendingEntry } from '../localData';
-import type { QueuedUploadOutcome } from '../uploadImages';
+import type { QueuedUploadOutcome, UploadProgress } from '../uploadImages';
 
 /** A mutation's answer: "status", and on success the new record's "id" as the server sent it. */
 export interface StoreAnswer {
@@ -20,8 +20,12 @@ export interface StoreOperations {
   storeVisit(text: string): Promise<StoreAnswer>;
 }
 
-/** The queued-work upload: what the server made of it; rejects when the request cannot be made. */
-export type QueuedUpload = (files: string[], id: number, tag: TypeRequest) => Promise<QueuedUploadOutcome>;
+/**
+ * The queued-work upload: what the server made of it; rejects when the request
+ * cannot be made (an `UploadTimeoutError` when its time limits gave it up).
+ * `onProgress` hears how far its body went.
+ */
+export type QueuedUpload = (files: string[], id: number, tag: TypeRequest, onProgress?: UploadProgress) => Promise<QueuedUploadOutcome>;
 
 /** The queue operations of the store the synchronisation uses; each change of a queue is one serialized step. */
 export interface QueueStore {
@@ -61,6 +65,8 @@ export interface SyncDialogs {
   loading(title: string): void;
   /** Which item of how many the step whose loading dialog is open is sending. */
   progress(item: number, total: number): void;
+  /** How many bytes of the current item's upload went, of how many; each new item starts without. */
+  uploadProgress?(sent: number, total: number): void;
   /** Closes the loading dialog that the step opened and yields once. */
   dismissLoading(): Promise<void>;
   error(message: string, title: string): void;

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../main/navigation/Navigator';
 import { NavigatorView } from '../../main/navigation/NavigatorView';
 import type { UiContext } from '../../main/navigation/UiContext';
-import { Alert, dismisebleAlert } from './alert';
+import { Alert, dismisebleAlert, LoadingProgress, uploadProgressText } from './alert';
+import { submissionDialogs } from './submissionDialogs';
 
 function setup() {
   const navigator = new Navigator();
@@ -142,5 +143,44 @@ describe('closing the loading dialog of a flow', () => {
     show(() => Alert.errorWarning(context, 'los datos suministrados son incorrectos', 'Login Fallido'));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByRole('dialog', { name: 'Login Fallido' })).toBeInTheDocument();
+  });
+});
+
+describe('the progress of a loading dialog', () => {
+  it('shows the item of how many, then the bytes of its upload moving, and a new item starts without them', () => {
+    const { context } = setup();
+    const progress = new LoadingProgress();
+    show(() => Alert.loadingFart(context, 'Enviando peticiones pendientes', progress));
+    const dialog = screen.getByRole('dialog', { name: 'Enviando peticiones pendientes' });
+    expect(within(dialog).queryByRole('status')).not.toBeInTheDocument();
+
+    show(() => progress.set(1, 2));
+    show(() => progress.setBytes(1_125_000, 2_500_000));
+    expect(within(dialog).getByText('1 de 2')).toBeInTheDocument();
+    expect(within(dialog).getByRole('status')).toHaveTextContent('Subiendo fotos: 45 % (1,1 de 2,5 MB)');
+    expect(within(dialog).getByRole('progressbar', { name: 'Fotos enviadas' })).toHaveAttribute('value', '1125000');
+
+    show(() => progress.setBytes(2_500_000, 2_500_000));
+    expect(within(dialog).getByRole('status')).toHaveTextContent('Subiendo fotos: 100 % (2,5 de 2,5 MB)');
+    show(() => progress.set(2, 2));
+    expect(within(dialog).getByText('2 de 2')).toBeInTheDocument();
+    expect(within(dialog).queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it.each<[number, number, string]>([
+    [0, 2_500_000, 'Subiendo fotos: 0 % (0,0 de 2,5 MB)'],
+    [120_400, 250_000, 'Subiendo fotos: 48 % (120 de 250 kB)'],
+    [999_999, 1_000_000, 'Subiendo fotos: 99 % (1,0 de 1,0 MB)'],
+    [30_000, 0, 'Subiendo fotos: 30 kB enviados'],
+  ])('writes %i of %i bytes as "%s"', (sent, total, text) => {
+    expect(uploadProgressText(sent, total)).toBe(text);
+  });
+
+  it('a form\'s loading dialog shows its upload\'s progress', () => {
+    const { context } = setup();
+    const dialogs = submissionDialogs(context);
+    show(() => dialogs.loading('procesando datos..'));
+    show(() => dialogs.uploadProgress?.(600_000, 2_400_000));
+    expect(within(screen.getByRole('dialog', { name: 'procesando datos..' })).getByRole('status')).toHaveTextContent('Subiendo fotos: 25 % (0,6 de 2,4 MB)');
   });
 });

@@ -105,17 +105,51 @@ function SuccessActDialog({ onOk, title }: { onOk: () => void; title: string }) 
   );
 }
 
+/** What a loading dialog's sub-line shows: the item of how many, and how far the item's upload went. */
+export interface LoadingStep {
+  item?: { item: number; total: number };
+  bytes?: { sent: number; total: number };
+}
+
+const oneDecimal = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const wholeNumber = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
+
+/**
+ * The text of an upload's progress: "Subiendo fotos: 45 % (1,1 de 2,5 MB)", in
+ * kB under one megabyte. Without a known length, only the bytes sent.
+ */
+export function uploadProgressText(sent: number, total: number): string {
+  const inMb = Math.max(sent, total) >= 1_000_000;
+  const amount = (bytes: number) => (inMb ? oneDecimal.format(bytes / 1_000_000) : wholeNumber.format(bytes / 1000));
+  const unit = inMb ? 'MB' : 'kB';
+  if (total <= 0) return `Subiendo fotos: ${amount(sent)} ${unit} enviados`;
+  const percent = Math.min(100, Math.floor((sent * 100) / total));
+  return `Subiendo fotos: ${percent} % (${amount(Math.min(sent, total))} de ${amount(total)} ${unit})`;
+}
+
 /**
  * The changing sub-line of a loading dialog: which item of how many a long
- * operation is at ("2 de 7", with a bar). The operation sets it; the dialog
- * shows the latest value, and nothing until the first one.
+ * operation is at ("2 de 7", with a bar), and how far the item's upload went
+ * ("Subiendo fotos: 45 % (1,1 de 2,5 MB)", with a bar of its own). The operation
+ * sets them; the dialog shows the latest values, and nothing until the first one.
+ * A new item starts without upload progress.
  */
 export class LoadingProgress {
-  private value: { item: number; total: number } | undefined;
+  private value: LoadingStep = {};
   private readonly listeners = new Set<() => void>();
 
   set(item: number, total: number): void {
-    this.value = { item, total };
+    this.value = { item: { item, total } };
+    this.changed();
+  }
+
+  /** Bytes of the current upload's body sent, of `total` (0 when the length is not known). */
+  setBytes(sent: number, total: number): void {
+    this.value = { ...this.value, bytes: { sent, total } };
+    this.changed();
+  }
+
+  private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -124,17 +158,30 @@ export class LoadingProgress {
     return () => this.listeners.delete(listener);
   };
 
-  readonly current = (): { item: number; total: number } | undefined => this.value;
+  readonly current = (): LoadingStep => this.value;
 }
 
 function ProgressLine({ progress }: { progress: LoadingProgress }) {
-  const value = useSyncExternalStore(progress.subscribe, progress.current);
-  if (!value) return null;
-  const text = `${value.item} de ${value.total}`;
+  const { item, bytes } = useSyncExternalStore(progress.subscribe, progress.current);
+  if (!item && !bytes) return null;
+  const itemText = item ? `${item.item} de ${item.total}` : undefined;
+  const bytesText = bytes ? uploadProgressText(bytes.sent, bytes.total) : undefined;
   return (
     <div className="tulvimar-alert__step">
-      <p className="tulvimar-alert__step-text">{text}</p>
-      <progress className="tulvimar-alert__step-bar" max={value.total} value={value.item} aria-label={text} />
+      {item && itemText ? (
+        <>
+          <p className="tulvimar-alert__step-text">{itemText}</p>
+          <progress className="tulvimar-alert__step-bar" max={item.total} value={item.item} aria-label={itemText} />
+        </>
+      ) : null}
+      {bytes && bytesText ? (
+        <>
+          <p className="tulvimar-alert__step-text" role="status">{bytesText}</p>
+          {bytes.total > 0 ? (
+            <progress className="tulvimar-alert__step-bar" max={bytes.total} value={Math.min(bytes.sent, bytes.total)} aria-label="Fotos enviadas" />
+          ) : null}
+        </>
+      ) : null}
     </div>
   );
 }

@@ -1,10 +1,15 @@
 import type { UiContext } from '../../main/navigation/UiContext';
-import { Alert } from './alert';
+import { Alert, LoadingProgress } from './alert';
 
 /** The dialogs a form submission shows, bound to the form's screen. */
 export interface SubmissionDialogs {
   /** The waiting indicator; the submission never closes it, later dialogs open over it. */
   loading(title: string): void;
+  /**
+   * How far the current upload's body went, shown under the loading dialog's
+   * title ("Subiendo fotos: 45 % (1,1 de 2,5 MB)"); meant as an upload's `onProgress`.
+   */
+  uploadProgress?(sent: number, total: number): void;
   /** A failure; dismissing it also closes the waiting indicator beneath, if one is open. */
   error(message: string, title: string): void;
   /** The success dialog; its "OK" leaves the form for a new home screen. */
@@ -16,6 +21,12 @@ export interface SubmissionDialogs {
    */
   sentWithLoss(title: string, message: string): void;
 }
+
+/**
+ * Added to the success dialog of a form the server holds while its photos wait on
+ * the device (an upload that failed or was given up on a slow link).
+ */
+export const PHOTOS_FOLLOW_NOTE = 'Las fotos se enviarán en la próxima sincronización';
 
 /** The route that bounds the clearing of the stack after a submission. */
 export const LOGIN_ROUTE = '/login';
@@ -33,11 +44,14 @@ export function openHomeAfterSending(context: UiContext): number {
 export function submissionDialogs(context: UiContext): SubmissionDialogs {
   // The waiting indicator last opened (the user may have closed it already).
   let loadingId: number | undefined;
+  let progress: LoadingProgress | undefined;
   return {
     loading: (title) => {
-      Alert.loadingFart(context, title);
+      progress = new LoadingProgress();
+      Alert.loadingFart(context, title, progress);
       loadingId = context.navigator.top?.id;
     },
+    uploadProgress: (sent, total) => progress?.setBytes(sent, total),
     error: (message, title) => Alert.errorWarning(context, message, title, loadingId),
     success: (title) => Alert.successAct(context, () => openHomeAfterSending(context), title),
     sentWithLoss: (title, message) => Alert.warningAct(context, () => openHomeAfterSending(context), message, title),
