@@ -5,7 +5,7 @@ import { createFakePlatform, DATA_DIR, fakePickedImage, type FakePlatform } from
 import { DATE_FORMAT, LocalData } from '../localData';
 import type { FormSubmission } from './formSubmission';
 import type { SubmissionDialogs } from '../../styles/alerts/submissionDialogs';
-import { defaultRoadServices, submitForm, type FormUploads, type RoadServices } from './submitForm';
+import { defaultRoadServices, FILES_FOLLOW_NOTE, submitForm, type FormUploads, type RoadServices } from './submitForm';
 
 /**
  * The road every form travels, with the fake device and the real queue code:
@@ -21,7 +21,7 @@ let uploadAnswers: boolean[];
 const dialogs: SubmissionDialogs = {
   loading: (title) => void shown.push(`loading: ${title}`),
   error: (message, title) => void shown.push(`error: ${title} / ${message}`),
-  success: (title) => void shown.push(`success: ${title}`),
+  success: (title, note) => void shown.push(`success: ${title}${note ? ` / ${note}` : ''}`),
   sentWithLoss: (title, message) => void shown.push(`lost: ${title} / ${message}`),
 };
 
@@ -110,7 +110,7 @@ describe('a form the server stored, online', () => {
       '/57journalsignature.png': 'firma',
       '/0journalsignature.png': 'firma',
     });
-    expect(shown).toEqual(['loading: procesando datos..', 'success: Enviado']);
+    expect(shown).toEqual(['loading: procesando datos..', `success: Enviado / ${FILES_FOLLOW_NOTE}`]);
   });
 
   it('keeps the files on the device before the upload starts, so a closed app finds them', async () => {
@@ -205,5 +205,48 @@ describe('what the user is told', () => {
 
     expect(outcome).toMatchObject({ kind: 'sent', serverId: 57, files: { kind: 'lost' } });
     expect(shown.at(-1)).toMatch(/^lost: Enviado \/ El formulario se envió, pero .*no space left on device$/);
+  });
+});
+
+describe('a form whose files were on the device before it was sent', () => {
+  /** The store step as the repository takes it: the files written under the set's names, the set queued, the set handed back. */
+  function durableStore(names: string[]) {
+    return vi.fn<FormSubmission['store']>(async (_map, _photos, _signature, files) => {
+      const paths = await files(names);
+      await local().setPendingImages(57, 'journal', undefined, names);
+      const [record] = await local().getPendingImages();
+      return { ...SENT, waiting: { record, paths } };
+    });
+  }
+  const NAMES = ['/0journal0.jpg', '/0journalsignature.png'];
+
+  it('uploads them from memory and, once every upload was answered 200, drops the set and its files', async () => {
+    const { submission } = form('journal', 1, true, durableStore(NAMES));
+    expect(await submitForm(submission, dialogs, services())).toEqual({ kind: 'sent', serverId: 57, files: { kind: 'uploaded' } });
+    expect(sent.map((upload) => upload.kind)).toEqual(['journalPhotos', 'journalSignature']);
+    expect(await local().getPendingImages()).toEqual([]);
+    expect(storedFiles()).toEqual({});
+    expect(shown).toEqual(['loading: procesando datos..', 'success: Enviado']);
+  });
+
+  it.each<[string, boolean[]]>([
+    ['the photos fail and the signature goes up', [false, true]],
+    ['the photos go up and the signature fails', [true, false]],
+  ])('keeps the whole set with every file when %s, and says the photos follow', async (_case, answers) => {
+    uploadAnswers = [...answers];
+    const { submission } = form('journal', 1, true, durableStore(NAMES));
+    const outcome = await submitForm(submission, dialogs, services());
+    expect(outcome).toEqual({ kind: 'sent', serverId: 57, files: { kind: 'waiting', reason: 'uploadFailed' } });
+    expect((await local().getPendingImages()).map((set) => set.images)).toEqual([NAMES]);
+    expect(Object.keys(storedFiles()).sort()).toEqual(NAMES.slice().sort());
+    expect(shown.at(-1)).toBe(`success: Enviado / ${FILES_FOLLOW_NOTE}`);
+  });
+
+  it('uploads nothing when the second connection check finds none, and the set waits', async () => {
+    fake.connectivity.script.push('none');
+    const { submission } = form('journal', 1, true, durableStore(NAMES));
+    expect(await submitForm(submission, dialogs, services())).toEqual({ kind: 'sent', serverId: 57, files: { kind: 'waiting', reason: 'offline' } });
+    expect(sent).toEqual([]);
+    expect((await local().getPendingImages()).map((set) => set.images)).toEqual([NAMES]);
   });
 });

@@ -6,7 +6,7 @@ import { errorText } from '../errorText';
 import { DATE_FORMAT, LocalData } from '../localData';
 import { ResizeImageTulvimar } from '../ResizeImageTulvimar';
 import { parseServerId } from '../serverId';
-import { uploadJournalPhotos, uploadPhotos, uploadSignature } from '../uploadImages';
+import { uploadJournalPhotos, uploadPhotos, uploadSignature, type UploadProgress } from '../uploadImages';
 import { FORM_TOO_LARGE_MESSAGE, FORM_TOO_LARGE_TITLE, FormTooLargeError } from './documentSize';
 import { dropDeliveredSet, keepAsImageSet, keepQueuedFiles, KeepFailure, writeAll, type EntryFiles, type FileQueue } from './fileKeeper';
 import type { FormOutcome, FormSubmission, SentFiles } from './formSubmission';
@@ -16,10 +16,13 @@ export const LOADING_TITLE = 'procesando datos..';
 
 /** The uploads a form makes online, each true only for the status 200 and false on any failure. */
 export interface FormUploads {
-  photos(tag: 'inspection' | 'specialReport', buffers: readonly Uint8Array[], id: number): Promise<boolean>;
-  journalPhotos(buffers: readonly Uint8Array[], signature: Uint8Array | undefined, id: number): Promise<boolean>;
-  signature(tag: 'journal' | 'visit', signature: Uint8Array | undefined, id: number): Promise<boolean>;
+  photos(tag: 'inspection' | 'specialReport', buffers: readonly Uint8Array[], id: number, onProgress?: UploadProgress): Promise<boolean>;
+  journalPhotos(buffers: readonly Uint8Array[], signature: Uint8Array | undefined, id: number, onProgress?: UploadProgress): Promise<boolean>;
+  signature(tag: 'journal' | 'visit', signature: Uint8Array | undefined, id: number, onProgress?: UploadProgress): Promise<boolean>;
 }
+
+/** Said under the success title when the form reached the server but its photos or signature wait on the device. */
+export const FILES_FOLLOW_NOTE = 'Las fotos se enviarán en la próxima sincronización';
 
 export interface RoadServices {
   queue: FileQueue;
@@ -45,21 +48,27 @@ interface UploadGroup {
  * signature, then the signature alone (so the signature reaches the server twice
  * when both are present); the visit sends its signature.
  */
-function uploadGroups(tag: TypeRequest, photos: readonly Uint8Array[], signature: Uint8Array | null, uploads: FormUploads): UploadGroup[] {
+function uploadGroups(
+  tag: TypeRequest,
+  photos: readonly Uint8Array[],
+  signature: Uint8Array | null,
+  uploads: FormUploads,
+  onProgress?: UploadProgress,
+): UploadGroup[] {
   const groups: UploadGroup[] = [];
   switch (tag) {
     case 'inspection':
     case 'specialReport':
-      if (photos.length > 0) groups.push({ files: { photos, signature: null }, send: (id) => uploads.photos(tag, photos, id) });
+      if (photos.length > 0) groups.push({ files: { photos, signature: null }, send: (id) => uploads.photos(tag, photos, id, onProgress) });
       break;
     case 'journal':
       if (photos.length > 0) {
-        groups.push({ files: { photos, signature }, send: (id) => uploads.journalPhotos(photos, signature ?? undefined, id) });
+        groups.push({ files: { photos, signature }, send: (id) => uploads.journalPhotos(photos, signature ?? undefined, id, onProgress) });
       }
-      if (signature) groups.push({ files: { photos: [], signature }, send: (id) => uploads.signature('journal', signature, id) });
+      if (signature) groups.push({ files: { photos: [], signature }, send: (id) => uploads.signature('journal', signature, id, onProgress) });
       break;
     case 'visit':
-      if (signature) groups.push({ files: { photos: [], signature }, send: (id) => uploads.signature('visit', signature, id) });
+      if (signature) groups.push({ files: { photos: [], signature }, send: (id) => uploads.signature('visit', signature, id, onProgress) });
       break;
   }
   return groups;
@@ -85,8 +94,9 @@ async function placeSentFiles(
   files: EntryFiles,
   connection: ConnectionKind,
   services: RoadServices,
+  onProgress?: UploadProgress,
 ): Promise<SentFiles> {
-  const groups = uploadGroups(tag, files.photos, files.signature, services.uploads);
+  const groups = uploadGroups(tag, files.photos, files.signature, services.uploads, onProgress);
   if (groups.length === 0) return { kind: 'none' };
   // Only "no connection" rules an upload out; another kind of connection may still reach the server.
   const online = connection !== 'none';
@@ -126,8 +136,9 @@ async function uploadWaitingFiles(
   files: EntryFiles,
   connection: ConnectionKind,
   services: RoadServices,
+  onProgress?: UploadProgress,
 ): Promise<SentFiles> {
-  const groups = uploadGroups(tag, files.photos, files.signature, services.uploads);
+  const groups = uploadGroups(tag, files.photos, files.signature, services.uploads, onProgress);
   if (groups.length === 0) return { kind: 'none' };
   const online = connection !== 'none';
   let delivered = online;
@@ -165,6 +176,8 @@ function tellStored(outcome: Extract<FormOutcome, { kind: 'sent' | 'queued' | 'q
     dialogs.sentWithLoss(sent, `El formulario quedó pendiente de envío, pero sus fotos o su firma no se pudieron guardar en el dispositivo: ${errorText(outcome.error)}`);
   } else if (outcome.kind === 'sent' && outcome.files.kind === 'lost') {
     dialogs.sentWithLoss(sent, `El formulario se envió, pero sus fotos o su firma no se pudieron enviar ni guardar en el dispositivo: ${errorText(outcome.files.error)}`);
+  } else if (outcome.kind === 'sent' && outcome.files.kind === 'waiting') {
+    dialogs.success(sent, FILES_FOLLOW_NOTE);
   } else {
     dialogs.success(sent);
   }
@@ -249,9 +262,10 @@ export async function submitForm(form: FormSubmission, dialogs: SubmissionDialog
     try {
       serverId = parseServerId(result.id);
       const waiting = 'waiting' in result ? result.waiting : undefined;
+      const progress: UploadProgress = (sent, total) => dialogs.uploadProgress?.(sent, total);
       const placed = waiting
-        ? await uploadWaitingFiles(form.tag, serverId, waiting, files, connection, services)
-        : await placeSentFiles(form.tag, serverId, files, connection, services);
+        ? await uploadWaitingFiles(form.tag, serverId, waiting, files, connection, services, progress)
+        : await placeSentFiles(form.tag, serverId, files, connection, services, progress);
       outcome = { kind: 'sent', serverId, files: placed };
     } catch (error) {
       const nothingToKeep = files.photos.length === 0 && files.signature === null;

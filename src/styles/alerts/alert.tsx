@@ -95,9 +95,9 @@ function DraftOfferDialog({ message, onContinue, onDiscard }: { message: string;
 
 export const DRAFT_OFFER_TITLE = 'Formulario sin enviar';
 
-function SuccessActDialog({ onOk, title }: { onOk: () => void; title: string }) {
+function SuccessActDialog({ onOk, title, message }: { onOk: () => void; title: string; message?: string }) {
   return (
-    <AlertDialog kind="success" title={title} titleClass="tulvimar-alert__title--success">
+    <AlertDialog kind="success" title={title} titleClass="tulvimar-alert__title--success" message={message}>
       <button type="button" className="tulvimar-alert__button tulvimar-alert__button--act" onClick={() => onOk()}>
         OK
       </button>
@@ -272,8 +272,8 @@ export class Alert {
   }
 
   /** Success with "OK", which runs `onOk` and leaves closing to it (the forms open a new home there). */
-  static successAct(context: UiContext, onOk: () => void, title: string): void {
-    context.navigator.push(() => <SuccessActDialog onOk={onOk} title={title} />, { kind: 'dialog' });
+  static successAct(context: UiContext, onOk: () => void, title: string, message?: string): void {
+    context.navigator.push(() => <SuccessActDialog onOk={onOk} title={title} message={message} />, { kind: 'dialog' });
   }
 
   /** Warning with a message and "OK", which runs `onOk` and leaves closing to it (like `successAct`). */

@@ -12,8 +12,8 @@ export interface SubmissionDialogs {
   uploadProgress?(sent: number, total: number): void;
   /** A failure; dismissing it also closes the waiting indicator beneath, if one is open. */
   error(message: string, title: string): void;
-  /** The success dialog; its "OK" leaves the form for a new home screen. */
-  success(title: string): void;
+  /** The success dialog, with `note` under the title when given; its "OK" leaves the form for a new home screen. */
+  success(title: string, note?: string): void;
   /**
    * The form reached the server or the queue, but some of its files could not be
    * kept: a warning whose "OK" also leaves the form for a new home screen, so
@@ -53,7 +53,7 @@ export function submissionDialogs(context: UiContext): SubmissionDialogs {
     },
     uploadProgress: (sent, total) => progress?.setBytes(sent, total),
     error: (message, title) => Alert.errorWarning(context, message, title, loadingId),
-    success: (title) => Alert.successAct(context, () => openHomeAfterSending(context), title),
+    success: (title, note) => Alert.successAct(context, () => openHomeAfterSending(context), title, note),
     sentWithLoss: (title, message) => Alert.warningAct(context, () => openHomeAfterSending(context), message, title),
   };
 }
