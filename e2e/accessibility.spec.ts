@@ -14,6 +14,10 @@ import type { Page } from '@playwright/test';
  * measure of every control a finger can reach (at least 48 x 48).
  */
 
+// axe is injected as a script of its own, which the app's Content-Security-Policy
+// rightly refuses; the audit alone runs without it.
+test.use({ bypassCSP: true });
+
 test.describe('signing in', () => {
   test.use({ permissions: [] });
 

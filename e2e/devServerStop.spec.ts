@@ -47,7 +47,7 @@ test.describe('a development server of one test file', () => {
     const starter = spawn(
       process.execPath,
       ['--import', 'tsx', '--input-type=module', '-e', `
-        const { startExtraServer } = await import('./support/devServer');
+        const { startExtraServer } = await import('./e2e/support/devServer.ts');
         const server = await startExtraServer({});
         process.stdout.write(JSON.stringify({ port: server.port, pid: server.pid, dataDir: server.dataDir }) + '\\n');
         setInterval(() => {}, 1000);`],
