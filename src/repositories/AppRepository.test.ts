@@ -13,6 +13,7 @@ import { DATE_FORMAT, LocalData } from '../services/localData';
 import { settings } from '../settings';
 import { startDevServer, type DevServer } from '../test/devServer';
 import { unreachableUrl } from '../test/graphqlStub';
+import { FormTooLargeError } from '../services/submission/documentSize';
 import { AppRepository } from './AppRepository';
 
 let server: DevServer;
@@ -257,5 +258,22 @@ describe('a form whose files come first', () => {
     expect(result).not.toHaveProperty('waiting');
     expect(await queue()).toEqual([]);
     expect(await images()).toEqual([]);
+  });
+});
+
+describe('a form larger than the server takes', () => {
+  it.each<ConnectionKind>(['wifi', 'none'])('with %s is refused before anything is kept or sent', async (kind) => {
+    fake.connectivity.kind = kind;
+    const before = await stored('inspection');
+    const huge = { ...INSPECTION, observation: 'x'.repeat(1_100_000) };
+    let wrote = false;
+    const files = async (names: readonly string[]) => {
+      wrote = true;
+      return names.map((name) => name);
+    };
+    await expect(new AppRepository().storeInspection(huge, 2, files)).rejects.toThrow(FormTooLargeError);
+    expect(wrote).toBe(false);
+    expect(await queue()).toEqual([]);
+    expect(await stored('inspection')).toBe(before);
   });
 });

@@ -5,6 +5,7 @@ import { createFakePlatform, DATA_DIR, fakePickedImage, type FakePlatform } from
 import { DATE_FORMAT, LocalData } from '../localData';
 import type { FormSubmission } from './formSubmission';
 import type { SubmissionDialogs } from '../../styles/alerts/submissionDialogs';
+import { FormTooLargeError } from './documentSize';
 import { defaultRoadServices, FILES_FOLLOW_NOTE, submitForm, type FormUploads, type RoadServices } from './submitForm';
 
 /**
@@ -248,5 +249,21 @@ describe('a form whose files were on the device before it was sent', () => {
     expect(await submitForm(submission, dialogs, services())).toEqual({ kind: 'sent', serverId: 57, files: { kind: 'waiting', reason: 'offline' } });
     expect(sent).toEqual([]);
     expect((await local().getPendingImages()).map((set) => set.images)).toEqual([NAMES]);
+  });
+});
+
+describe('a form larger than the server takes', () => {
+  it('says so in Spanish and keeps the form on the screen: nothing stored, the button free again', async () => {
+    const store = vi.fn<FormSubmission['store']>(async () => {
+      throw new FormTooLargeError(2_000_000);
+    });
+    const outcome = await submitForm(form('inspection', 1, false, store).submission, dialogs, services());
+    expect(outcome.kind).toBe('failed');
+    expect(shown).toEqual([
+      'loading: procesando datos..',
+      'error: Formulario demasiado grande / El formulario es demasiado grande para enviarlo: acorte las observaciones y vuelva a enviarlo.',
+    ]);
+    expect(await local().getPendingRequest()).toEqual([]);
+    expect(storedFiles()).toEqual({});
   });
 });
