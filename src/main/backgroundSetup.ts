@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { prepareCacheStore } from '../graphql/graphqlConf';
 import { PusNotification } from '../repositories/push_notificatiosn';
+import { keepRestoredPick } from '../services/drafts/restoredPick';
 import { prepareDates } from './dateLocale';
 
 /**
@@ -10,6 +11,8 @@ import { prepareDates } from './dateLocale';
  * without a cache store and without push messaging.
  */
 export async function backgroundSetup(): Promise<void> {
+  // A pick the system interrupted by closing the app joins the form being filled in.
+  platform().imagePicker.onRestoredPick?.((pick) => void keepRestoredPick(pick.images));
   await prepareDates();
   try {
     await prepareCacheStore();

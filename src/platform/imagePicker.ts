@@ -43,4 +43,10 @@ export interface ImagePicker {
   pickImages(): Promise<ImagePick>;
   /** A photo kept on the device (a form's draft) as a picked image again. Rejects when the bytes are not a picture. */
   fromBytes(bytes: Uint8Array): Promise<PickedImage>;
+  /**
+   * A pick whose result came back after the system had closed the app (Android
+   * restarts it and hands the result over): `listener` gets it once. Absent where
+   * that cannot happen.
+   */
+  onRestoredPick?(listener: (pick: ImagePick) => void): () => void;
 }

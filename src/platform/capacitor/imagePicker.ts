@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { listen } from './listen';
 import type { CameraPlugin } from '@capacitor/camera';
 import type { ImagePick, ImagePicker, PickedImage } from '../imagePicker';
 import { HEADER_BYTES, readImageSize, type ImageSize } from './imageSize';
@@ -180,6 +182,17 @@ export class CapacitorImagePicker implements ImagePicker {
     return WebPathImage.fromBlob(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
   }
 
+  /** The restored result of a pick the system interrupted: the Camera plugin's "pickImages", handed over by the App plugin. */
+  onRestoredPick(listener: (pick: ImagePick) => void): () => void {
+    return listen(
+      App.addListener('appRestoredResult', (event) => {
+        if (event.pluginId !== 'Camera' || event.methodName !== 'pickImages' || !event.success) return;
+        const photos = (event.data as { photos?: { webPath: string; format: string }[] } | undefined)?.photos ?? [];
+        void loadPick(photos).then(listener);
+      }),
+    );
+  }
+
   async pickImages(): Promise<ImagePick> {
     const camera = await this.plugin();
     let photos;
@@ -189,18 +202,24 @@ export class CapacitorImagePicker implements ImagePicker {
       if (isCancel(error)) return { images: [], unreadable: [] };
       throw error;
     }
-    // One after the other: a load decodes the picture (a format whose size is not
-    // read from its header even at full size), and a phone that decodes a whole
-    // pick at once can run out of memory with the form still on screen.
-    const pick: ImagePick = { images: [], unreadable: [] };
-    for (const [index, photo] of photos.entries()) {
-      try {
-        pick.images.push(await WebPathImage.load(photo.webPath));
-      } catch (error) {
-        console.warn(`Picked file ${index + 1} (${photo.format}) could not be read`, error);
-        pick.unreadable.push({ position: index + 1 });
-      }
-    }
-    return pick;
+    return loadPick(photos);
   }
+}
+
+/**
+ * Reads the files of a pick one after the other (a load decodes the picture, and
+ * a phone that decodes a whole pick at once can run out of memory with the form
+ * still on screen); a file that cannot be read is told by its position.
+ */
+async function loadPick(photos: readonly { webPath: string; format: string }[]): Promise<ImagePick> {
+  const pick: ImagePick = { images: [], unreadable: [] };
+  for (const [index, photo] of photos.entries()) {
+    try {
+      pick.images.push(await WebPathImage.load(photo.webPath));
+    } catch (error) {
+      console.warn(`Picked file ${index + 1} (${photo.format}) could not be read`, error);
+      pick.unreadable.push({ position: index + 1 });
+    }
+  }
+  return pick;
 }
