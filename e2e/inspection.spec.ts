@@ -112,8 +112,9 @@ test.describe('the inspection form', () => {
     expect(set).toMatchObject({
       pendingImagesId: Number(record.id),
       typeRequest: 'inspection',
-      // Exactly the photos kept on the device: an inspection has no signature.
-      images: [0, 1, 2].map((i) => `/${record.id}inspection${i}.jpg`),
+      // Exactly the photos kept on the device, where they were written before the
+      // inspection was sent (under its first queue entry's names); no signature.
+      images: [0, 1, 2].map((i) => `/0inspection${i}.jpg`),
     });
 
     await devServer.uploadFailure(false);

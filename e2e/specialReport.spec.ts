@@ -122,7 +122,8 @@ test.describe('the special report form', () => {
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
     const [set] = await storedQueue(page, 'ListPendingImages');
     expect(set).toMatchObject({ pendingImagesId: Number(record.id), typeRequest: 'specialReport' });
-    expect(set.images).toEqual(expect.arrayContaining([0, 1].map((i) => `/${record.id}specialReport${i}.jpg`)));
+    // The photos wait where they were written before the report was sent (its first queue entry's names).
+    expect(set.images).toEqual([0, 1].map((i) => `/0specialReport${i}.jpg`));
 
     await devServer.uploadFailure(false);
     await synchronise(home, dialogs);

@@ -185,12 +185,10 @@ test.describe('the supervision journal', () => {
     expect(record.input).toEqual(expected);
     expect(record.images).toEqual([]);
     const sets = await storedQueue(page, 'ListPendingImages');
-    // One set for the photo upload (photos and signature), one for the signature alone, each with files of its own.
+    // One set with every file, where they were written before the journal was sent (its first queue entry's names).
     expect(sets.map((set) => [set.pendingImagesId, set.typeRequest, set.images])).toEqual([
-      [Number(record.id), 'journal', [`/${record.id}journal0.jpg`, `/${record.id}journal1.jpg`, `/${record.id}journalsignature.png`]],
-      [Number(record.id), 'journal', [expect.stringMatching(/^\/\d+journalsignature\.png$/)]],
+      [Number(record.id), 'journal', ['/0journal0.jpg', '/0journal1.jpg', '/0journalsignature.png']],
     ]);
-    expect((sets[1].images as string[])[0]).not.toBe(`/${record.id}journalsignature.png`);
 
     await devServer.uploadFailure(false);
     await synchronise(home, dialogs);
@@ -198,7 +196,6 @@ test.describe('the supervision journal', () => {
     const [delivered] = await devServer.records('journal');
     expect(imageParts(delivered)).toEqual([
       ...photoParts(record.id).map(([field, , type], i) => [field, `${record.id}journal${i}.jpg`, type]),
-      ['signature', `${record.id}journalsignature.png`, 'image/png'],
       ['signature', `${record.id}journalsignature.png`, 'image/png'],
     ]);
     expect(await storedQueue(page, 'ListPendingImages')).toEqual([]);

@@ -1,3 +1,4 @@
+import type { BrowserContext } from '@playwright/test';
 import { storedQueue, storedQueues } from './support/appStorage';
 import { demoUser, expect, signInToHome, test } from './support/fixtures';
 import { openForm } from './support/formScreen';
@@ -11,15 +12,17 @@ const first = demoUser('supervisor');
 const second = demoUser('director');
 const POST = { typed: 'plaza imp', name: 'Centro Comercial Plaza Imperial' };
 
-/** A visit by telephone filled in and sent from home; `person` tells the two users' reports apart. */
-async function sendVisit(home: HomePage, person: string): Promise<void> {
+/** A visit by telephone filled in and sent from home without signal, so it is queued; `person` tells the two users' reports apart. */
+async function queueVisit(context: BrowserContext, home: HomePage, person: string): Promise<void> {
   const report = await openForm(home, UserAttentionPage);
   await report.chooseKind('TELEFONICA');
   await report.pickStand(POST.typed, POST.name);
   await report.person.fill(person);
   await report.pickDate();
+  await context.setOffline(true);
   await report.send();
   await report.confirmSent(home);
+  await context.setOffline(false);
 }
 
 test.describe('two users on one phone', () => {
@@ -32,9 +35,7 @@ test.describe('two users on one phone', () => {
     devServer,
   }) => {
     await signInToHome(login, home, first);
-    await context.setOffline(true);
-    await sendVisit(home, 'Persona de la primera');
-    await context.setOffline(false);
+    await queueVisit(context, home, 'Persona de la primera');
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
     await (await home.openDrawer()).entry('Cerrar sesión').click();
     await login.expectShown();
@@ -42,9 +43,7 @@ test.describe('two users on one phone', () => {
     // The second user neither counts nor sends the first user's form.
     await signInToHome(login, home, second);
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 0');
-    await context.setOffline(true);
-    await sendVisit(home, 'Persona del segundo');
-    await context.setOffline(false);
+    await queueVisit(context, home, 'Persona del segundo');
     await expect(home.pendingCount).toHaveText('Solicitudes/Imágenes pendientes: 1');
     const sync = await openSync(home);
     await expect(sync.root.getByTestId('others-waiting')).toHaveText('1 de otro usuario: se enviarán cuando ese usuario inicie sesión');

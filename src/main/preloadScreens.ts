@@ -17,6 +17,8 @@ const screens: (() => Promise<unknown>)[] = [
   () => import('../screens/notifications/Notifications'),
   // The forms' photo picker, loaded with the first pick otherwise.
   () => import('../platform/capacitor/imagePicker').then((picker) => picker.preloadCameraPlugin()),
+  // Last and in an idle moment: the date picker's code, the largest, which a form opened offline needs.
+  () => import('../styles/widgets/datetimeElement').then((picker) => picker.prefetchDatetimeCode()),
 ];
 
 /** Runs `task` when the main thread is idle (soon after, where idle callbacks do not exist). */
