@@ -459,12 +459,16 @@ async function measureSync(b: Bench, forms: number, photos: number, runs: number
   return out;
 }
 
+/** Both queue lengths of the growth figures (the longer one at most twice), each beside both floors. */
 async function syncFigure(b: Bench): Promise<void> {
-  const { app, plain, durable, bytes, failure } = await measureSync(b, 20, 2, RUNS);
-  scaling.sync.set(20, { app: stats(app), plain: stats(plain), durable: stats(durable), runs: app.length });
-  const sent = `bodies ${Math.round(bytes / 1024)} KB, replayed byte for byte`;
-  addRow('synchronisation of 20 forms × 2 photos (floor: the same requests, fetch)', 'ms', app, plain, 1.5, failure ?? sent);
-  addRow('synchronisation of 20 forms × 2 photos (floor: + per form files read, 1 strict write, files deleted)', 'ms', app, durable, 1.5, failure ?? sent);
+  for (const forms of GROWTH_FORMS) {
+    const runs = forms === GROWTH_FORMS[0] ? RUNS : LARGE_RUNS;
+    const { app, plain, durable, bytes, failure } = await measureSync(b, forms, 2, runs);
+    scaling.sync.set(forms, { app: stats(app), plain: stats(plain), durable: stats(durable), runs: app.length });
+    const sent = `bodies ${Math.round(bytes / 1024)} KB, replayed byte for byte`;
+    addRow(`synchronisation of ${forms} forms × 2 photos (floor: the same requests, fetch)`, 'ms', app, plain, 1.5, failure ?? sent);
+    addRow(`synchronisation of ${forms} forms × 2 photos (floor: + per form files read, 1 strict write, files deleted)`, 'ms', app, durable, 1.5, failure ?? sent);
+  }
 }
 
 /** Key prefixes typed in the selector figure, word by word (each round starts from an empty field). */
