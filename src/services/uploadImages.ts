@@ -1,7 +1,8 @@
 import type { TypeRequest } from '../models/typeRequest';
 import { platform } from '../platform';
 import { requestTimeouts, uploadEndpoint } from '../settings';
-import { DATE_FORMAT, isSignatureFile, LocalData } from './localData';
+import { storedToken, type TokenSource } from './heldToken';
+import { isSignatureFile } from './localData';
 
 /**
  * The one upload of a form's photos and signature to "/api/send-images".
@@ -40,13 +41,13 @@ const signaturePart = (fileName: string, bytes: Uint8Array): UploadPart =>
 /**
  * Sends one multipart request: "formulario", "id", then the parts in order, with
  * "authorization: Bearer <stored token>" ("Bearer " alone when no token is stored),
- * and answers the HTTP status.
+ * taken from `source` (a 401 tells it the token was refused), and answers the HTTP status.
  *
  * Rejects when the request cannot be made (no connection, unreachable host,
  * unreadable token), when no answer came within `requestTimeouts.uploadMs`, or
  * when `id` is not a whole non-negative number. Nothing is retried here.
  */
-async function postImages({ tag, id, parts }: UploadRequest): Promise<number> {
+async function postImages({ tag, id, parts }: UploadRequest, source: TokenSource = storedToken): Promise<number> {
   if (!Number.isSafeInteger(id) || id < 0) throw new Error(`Upload refused: the record id ${String(id)} is not a whole number`);
   const body = new FormData();
   body.append('formulario', tag);
@@ -54,7 +55,7 @@ async function postImages({ tag, id, parts }: UploadRequest): Promise<number> {
   for (const part of parts) {
     body.append(part.field, new Blob([part.bytes as Uint8Array<ArrayBuffer>], { type: part.contentType }), part.fileName);
   }
-  const token = await new LocalData(DATE_FORMAT).getToken();
+  const token = await source.get();
   // No Content-Type of our own: only the writer knows the boundary, and fetch
   // sets "multipart/form-data; boundary=…" for a FormData body.
   // The limit covers the whole exchange, answer included: a link that stalls
@@ -67,6 +68,7 @@ async function postImages({ tag, id, parts }: UploadRequest): Promise<number> {
   });
   // The answer is read to its end so the connection is released; its content does not matter.
   await response.arrayBuffer().catch(() => undefined);
+  if (response.status === 401) source.refused(token);
   return response.status;
 }
 
@@ -134,11 +136,19 @@ export type QueuedUploadOutcome =
  * id + tag + index + ".jpg" (index = its position among `files`), the signature
  * id + tag + "signature.png".
  *
+ * `token`: where the token comes from (a synchronisation run holds one copy for all
+ * its uploads); by default the protected store.
+ *
  * Unlike the form screens' variants this one lets failures reach the caller: a file
  * that cannot be read or a request that cannot be made (or not answered in time)
  * rejects; a status tells the outcome.
  */
-export async function sendQueuedFiles(files: readonly string[], id: number, tag: TypeRequest): Promise<QueuedUploadOutcome> {
+export async function sendQueuedFiles(
+  files: readonly string[],
+  id: number,
+  tag: TypeRequest,
+  token: TokenSource = storedToken,
+): Promise<QueuedUploadOutcome> {
   const parts: UploadPart[] = [];
   for (const [index, path] of files.entries()) {
     const bytes = await platform().files.readBytes(path);
@@ -146,7 +156,7 @@ export async function sendQueuedFiles(files: readonly string[], id: number, tag:
       ? signaturePart(`${id}${tag}signature.png`, bytes)
       : photoPart(`${id}${tag}${index}.jpg`, bytes));
   }
-  const status = await postImages({ tag, id, parts });
+  const status = await postImages({ tag, id, parts }, token);
   if (status === 200) return { kind: 'delivered' };
   if (status === 413) return { kind: 'tooLarge' };
   return { kind: 'refused', status };

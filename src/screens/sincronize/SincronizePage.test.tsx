@@ -105,7 +105,7 @@ describe('the synchronisation screen', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(cards()).toHaveLength(1);
     expect(requests.map((entry) => entry.record.localRequest)).toEqual(['second']);
-    expect(vi.mocked(sendQueuedFiles).mock.calls[0]).toEqual([[`${DATA_DIR}/0inspection0.jpg`], 70, 'inspection']);
+    expect(vi.mocked(sendQueuedFiles).mock.calls[0].slice(0, 3)).toEqual([[`${DATA_DIR}/0inspection0.jpg`], 70, 'inspection']);
   });
 
   it('shows the empty text once everything went up', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { useUiContext } from '../../main/navigation/UiContext';
 import { appProvider } from '../../providers/holders';
 import { Glyph } from '../../styles/widgets/Glyph';
@@ -6,6 +6,8 @@ import { TitleBar } from '../../styles/widgets/TitleBar';
 import { SEND_BAR_ICON } from './labels';
 import { PendingSync } from '../../services/sync/PendingSync';
 import { buildView } from './rows';
+import { perFrame } from './frameCoalescer';
+import type { PendingEntry } from '../../services/localData';
 import { createSyncDeps, dialogsFor } from './syncDeps';
 import './SincronizePage.css';
 
@@ -16,13 +18,18 @@ import './SincronizePage.css';
  */
 export function SincronizePage() {
   const context = useUiContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  // A run settles a form every few milliseconds; the list is drawn once per frame.
+  const redraw = useMemo(() => perFrame(bump), []);
+  useEffect(() => () => redraw.cancel(), [redraw]);
   const sync = useMemo(() => {
     const provider = appProvider();
     return new PendingSync(provider.pendingRequests, provider.pendingImages, createSyncDeps(), dialogsFor(context), redraw);
-  }, [context]);
+  }, [context, redraw]);
 
   const rows = buildView(sync.requests, sync.images);
+  // Each card keeps its key while the entries before it leave, so a settled form removes one card only.
+  const keys = [...sync.requests, ...sync.images].map(keyOf);
 
   return (
     <div className="sincronize-page" data-testid="sincronize-page">
@@ -35,7 +42,7 @@ export function SincronizePage() {
             <h2 className="sincronize-page__heading">Solicitudes/Imagenes pendientes</h2>
             <ul className="sincronize-page__list">
               {rows.map((row, index) => (
-                <li key={index} className="sincronize-page__card" data-kind={row.kind}>
+                <li key={keys[index]} className="sincronize-page__card" data-kind={row.kind}>
                   <div className="sincronize-page__card-top">
                     <Glyph code={row.icon} style="regular" className="sincronize-page__icon" />
                     <div>
@@ -62,4 +69,16 @@ export function SincronizePage() {
       </button>
     </div>
   );
+}
+
+const entryKeys = new WeakMap<PendingEntry, number>();
+let lastKey = 0;
+
+function keyOf(entry: PendingEntry): number {
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = ++lastKey;
+    entryKeys.set(entry, key);
+  }
+  return key;
 }

@@ -2,24 +2,33 @@ import { AppApi } from '../../apis/AppApi';
 import { GraphQLConfiguration } from '../../graphql/graphqlConf';
 import type { UiContext } from '../../main/navigation/UiContext';
 import { platform } from '../../platform';
-import { DATE_FORMAT, deleteWaitingFiles, LocalData, resolvePendingEntries, sweepUnlistedFiles } from '../../services/localData';
+import { DATE_FORMAT, LocalData, resolvePendingEntries, sweepUnlistedFiles } from '../../services/localData';
 import { sendQueuedFiles } from '../../services/uploadImages';
+import { HeldToken, storedToken, type TokenSource } from '../../services/heldToken';
 import { Alert, LoadingProgress } from '../../styles/alerts/alert';
 import { pause } from '../../services/sync/imageStep';
 import type { SyncDeps, SyncDialogs } from '../../services/sync/syncTypes';
+import { perFrame } from './frameCoalescer';
 
 /** The app's own server, store, files and connection check, as a synchronisation run uses them. */
 export function createSyncDeps(): SyncDeps {
   const { connectivity } = platform();
+  // One read of the protected store per run: its requests share the copy (read again after a refusal).
+  let token: TokenSource = storedToken;
   return {
-    createApi: () => new AppApi(new GraphQLConfiguration()),
-    upload: (paths, id, tag) => sendQueuedFiles(paths, id, tag),
+    createApi: () => new AppApi(new GraphQLConfiguration(token)),
+    upload: (paths, id, tag) => sendQueuedFiles(paths, id, tag, token),
     store: new LocalData(DATE_FORMAT),
     connectivity,
     resolve: resolvePendingEntries,
-    deleteFiles: deleteWaitingFiles,
     sweep: sweepUnlistedFiles,
     wait: pause,
+    runStarted: () => {
+      token = new HeldToken();
+    },
+    runEnded: () => {
+      token = storedToken;
+    },
   };
 }
 
@@ -31,16 +40,28 @@ export function createSyncDeps(): SyncDeps {
 export function dialogsFor(context: UiContext): SyncDialogs {
   let loadingId: number | undefined;
   let progress: LoadingProgress | undefined;
+  // The step's first item is drawn with the dialog; later ones at most once per frame, the latest winning.
+  let latest: [item: number, total: number] | undefined;
+  const drawProgress = perFrame(() => {
+    if (latest) progress?.set(...latest);
+  });
   return {
     loading(title) {
+      drawProgress.cancel();
+      latest = undefined;
       progress = new LoadingProgress();
       Alert.loadingFart(context, title, progress);
       loadingId = context.navigator.top?.id;
     },
     progress(item, total) {
-      progress?.set(item, total);
+      if (progress?.current() === undefined) progress?.set(item, total);
+      else {
+        latest = [item, total];
+        drawProgress();
+      }
     },
     async dismissLoading() {
+      drawProgress.cancel();
       if (loadingId !== undefined) context.navigator.remove(loadingId);
       loadingId = undefined;
       // Yields once, so that the result dialog lands on a settled stack.

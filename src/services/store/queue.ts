@@ -238,11 +238,11 @@ export function moveRequestToImageSet(dateFormat: string, record: JsonMap, serve
     try {
       const tag = record.typeRequest;
       if (typeof tag !== 'string') return null;
-      const imageSets = await readTexts('images');
+      const [imageSets, requests] = await Promise.all([readTexts('images'), readTexts('request')]);
       // The set belongs to whoever queued the form, not to whoever sends it.
       const setText = encodeRecord('images', await newImageSet(dateFormat, serverId, tag, [...names], ownerOf(record)));
+      // The set first: a cut between the two writes leaves the files listed twice, never unlisted.
       await writeTexts('images', [...imageSets, setText]);
-      const requests = await readTexts('request');
       const index = indexOfRecord('request', requests, record);
       if (index >= 0) await writeRemaining('request', requests.filter((_, i) => i !== index));
       return decodeRecord('images', setText);
@@ -250,6 +250,67 @@ export function moveRequestToImageSet(dateFormat: string, record: JsonMap, serve
       return null;
     }
   });
+}
+
+/**
+ * An image set whose upload was delivered, settled in one step: the set (the one
+ * element equal to `record`) leaves the image queue, then those of its files
+ * `paths` whose names no entry left in either queue lists, and no reservation
+ * holds, leave the device. The files go only after the write that took the set
+ * out, and inside the same step, so no entry can be queued with those names in
+ * between. A set already gone counts as taken out.
+ *
+ * What each cut leaves: before the write, the set with all its files (it goes up
+ * again); after it, no entry and some of its files, which the next sweep removes.
+ * True once the set is out of the store (a file that cannot be removed only takes
+ * space); false, with the set and every file kept, when the queues cannot be read
+ * or the write fails.
+ */
+export function settleDeliveredImages(record: JsonMap, paths: readonly string[]): Promise<boolean> {
+  return serialized(BOTH_QUEUES, async () => {
+    let listed: Set<string>;
+    try {
+      const [imageSets, requests] = await Promise.all([readTexts('images'), readTexts('request')]);
+      const index = indexOfRecord('images', imageSets, record);
+      const left = index < 0 ? imageSets : imageSets.filter((_, i) => i !== index);
+      if (index >= 0) await writeRemaining('images', left);
+      listed = namesListedBy(requests, left);
+    } catch {
+      return false;
+    }
+    await removeUnlisted(paths, listed);
+    return true;
+  });
+}
+
+/** The names every readable element of the two queues lists. */
+function namesListedBy(requests: readonly string[], imageSets: readonly string[]): Set<string> {
+  const names = new Set<string>();
+  for (const [queue, list] of [['request', requests], ['images', imageSets]] as const) {
+    for (const text of list) {
+      try {
+        for (const name of namesOf(decodeRecord(queue, text))) names.add(name);
+      } catch {
+        // An unreadable element lists nothing anyone can send.
+      }
+    }
+  }
+  return names;
+}
+
+/** Removes the files of `paths` whose names are not in `listed` and whose ids no reservation holds. Never throws. */
+async function removeUnlisted(paths: readonly string[], listed: ReadonlySet<string>): Promise<void> {
+  const reserved = reservedOf(plainStore());
+  for (const path of paths) {
+    const name = path.slice(path.lastIndexOf('/'));
+    const id = idOfName(name);
+    if (listed.has(name) || (id !== undefined && reserved.has(id))) continue;
+    try {
+      await platform().files.remove(path);
+    } catch {
+      // Left behind; it is listed by no entry and only takes space.
+    }
+  }
 }
 
 /** Every waiting entry of a queue, decoded, in stored order; empty when none. Throws on an element that is not a JSON object. */

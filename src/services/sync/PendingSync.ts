@@ -52,6 +52,7 @@ export class PendingSync {
       return { kind: 'busy' };
     }
     running = true;
+    this.deps.runStarted?.();
     try {
       const kind = await checkConnection(this.deps.connectivity);
       try {
@@ -91,6 +92,7 @@ export class PendingSync {
       }
     } finally {
       running = false;
+      this.deps.runEnded?.();
     }
   }
 

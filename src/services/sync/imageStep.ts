@@ -1,5 +1,5 @@
 import type { PendingEntry } from '../localData';
-import { isTypeRequest, takeOutOfStore } from './requestStep';
+import { isTypeRequest, settleDelivered } from './requestStep';
 import { missingPhotosNote, removeEntry, type SyncDeps, type SyncDialogs } from './syncTypes';
 
 /** What became of one queued image set. */
@@ -70,10 +70,9 @@ export async function sendPendingImages(
     if (!isTypeRequest(tag)) throw new Error(`unknown form type ${JSON.stringify(tag)}`);
     const upload = await deps.upload(set.files, serverIdOf(set), tag);
     if (upload.kind === 'delivered') {
-      await takeOutOfStore(set, (record) => deps.store.removePendingImagesEntry(record), () => deps.store.getPendingImages());
+      await settleDelivered(set, deps.store);
       removeEntry(images, set);
       redraw();
-      await deps.deleteFiles(set.files);
       outcomes.push({ kind: 'sent', missingPhotos: set.missingPhotos });
     } else {
       outcomes.push({ kind: upload.kind === 'tooLarge' ? 'tooLarge' : 'notSent' });

@@ -1,10 +1,9 @@
-import type { JsonMap } from '../../models/json';
 import { TYPE_REQUESTS, type TypeRequest } from '../../models/typeRequest';
 import type { PendingEntry } from '../localData';
 import { parseServerId } from '../serverId';
 import {
   errorText, missingPhotosNote, nameOfPath, removeEntry,
-  type StoreAnswer, type StoreOperations, type SyncDeps, type SyncDialogs,
+  type QueueStore, type StoreAnswer, type StoreOperations, type SyncDeps, type SyncDialogs,
 } from './syncTypes';
 
 /** What became of one queued request. */
@@ -59,26 +58,24 @@ function operationFor(api: StoreOperations, tag: TypeRequest): (text: string) =>
 }
 
 /**
- * Takes a delivered entry out of a stored queue. Throws when the store still
- * lists it afterwards (the write failed): its files must then stay, since the
- * entry will be sent again. An entry already gone counts as taken out.
+ * Settles an image set whose upload was delivered: out of the stored queue, then
+ * its files that no other entry lists off the device, in one store step. Throws
+ * when the store cannot take it out (its files then stay, since it will be sent
+ * again). A set already gone counts as taken out.
  */
-export async function takeOutOfStore(
-  entry: PendingEntry,
-  remove: (record: JsonMap) => Promise<boolean>,
-  read: () => Promise<JsonMap[]>,
-): Promise<void> {
-  if (await remove(entry.record)) return;
-  const stillThere = (await read()).some((record) => JSON.stringify(record) === JSON.stringify(entry.record));
-  if (stillThere) throw new Error('no se pudo quitar de la cola del dispositivo un envío que el servidor ya recibió');
+export async function settleDelivered(set: PendingEntry, store: QueueStore): Promise<void> {
+  if (!(await store.settleDeliveredImages(set.record, set.files))) {
+    throw new Error('no se pudo quitar de la cola del dispositivo un envío que el servidor ya recibió');
+  }
 }
 
 /**
  * Sends one queued request, then its files. As soon as the server has accepted
  * the request, it becomes an image set of the new record (its files listed where
  * they are, nothing renamed): from then on a cut can only make the photos go up
- * again, never the form. The set leaves the queue once its upload is delivered,
- * then its files leave the device; otherwise it waits for the image step.
+ * again, never the form. One store step per answer: the mutation's makes the
+ * request an image set; a delivered upload's takes the set out and its files off
+ * the device; otherwise the set waits for the image step.
  *
  * Throws (the request staying queued) when its tag is unknown, its text is
  * missing, the mutation fails rather than answering, the server's id is not a
@@ -110,12 +107,11 @@ async function sendOne(entry: PendingEntry, api: StoreOperations, deps: SyncDeps
   try {
     const upload = await deps.upload(imageSet.files, serverId, typeRequest);
     if (upload.kind !== 'delivered') return { outcome: waiting(upload.kind === 'tooLarge') };
-    await takeOutOfStore(imageSet, (record) => deps.store.removePendingImagesEntry(record), () => deps.store.getPendingImages());
+    await settleDelivered(imageSet, deps.store);
   } catch (error) {
     // The form is on the server and its files wait as a set: that much stands.
     return { outcome: waiting(false), stop: error };
   }
-  await deps.deleteFiles(imageSet.files);
   return { outcome: { kind: 'sent', serverId, missingPhotos } };
 }
 

@@ -32,6 +32,12 @@ export interface QueueStore {
   removePendingImagesEntry(record: JsonMap): Promise<boolean>;
   /** Queues an image set for `serverId` listing `names`, then removes the request; false when it cannot. */
   moveRequestToImageSet(record: JsonMap, serverId: number, names: readonly string[]): Promise<JsonMap | null>;
+  /**
+   * A set whose upload was delivered: out of the queue, then those of its files `paths` that no
+   * other entry lists off the device, in one step. False, the set and its files kept, when the
+   * store cannot take it out.
+   */
+  settleDeliveredImages(record: JsonMap, paths: readonly string[]): Promise<boolean>;
 }
 
 /** Everything a synchronisation run talks to besides the screen. */
@@ -43,11 +49,13 @@ export interface SyncDeps {
   connectivity: { check(): Promise<ConnectionKind> };
   /** Finds the existing files of decoded queue records. */
   resolve(records: JsonMap[]): Promise<PendingEntry[]>;
-  /** Removes delivered files that no waiting entry lists any more; never rejects. */
-  deleteFiles(paths: readonly string[]): Promise<void>;
   /** Removes waiting files no queue entry lists any more (left by a run cut after a delivery); never rejects. */
   sweep?(): Promise<number>;
   wait(ms: number): Promise<void>;
+  /** A run begins: what it holds for its requests (the token) is taken fresh. */
+  runStarted?(): void;
+  /** The run ended, however: what it held is dropped. */
+  runEnded?(): void;
 }
 
 /** The dialogs of a run, bound to the screen that shows them. */
