@@ -3,7 +3,7 @@ import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import {
   BOTH_QUEUES, decodeRecord, encodeRecord, indexOfRecord, newImageSet, newRequest, ownerOf, QUEUES, readRecords, readTexts,
-  usedIds, writeRemaining, writeTexts, type Queue,
+  usedIds, writeBoth, writeRemaining, writeTexts, type Queue,
 } from './queueRecords';
 import { plainStore } from './storedLists';
 import { serialized } from './turns';
@@ -228,8 +228,9 @@ export function removePendingRequestListing(name: string): Promise<boolean> {
 /**
  * A request the server accepted whose files did not go up: in one step, queues an
  * image set for `serverId` listing `names` (the request's files, where they
- * already are, so nothing is renamed), then removes the request. At any cut each
- * file is listed by the request, the set, or both. Gives the set as stored; null,
+ * already are, so nothing is renamed), then removes the request, in one commit
+ * where the store allows it. At any cut each file is listed by the request, the
+ * set, or both. Gives the set as stored; null,
  * with the queues as they were (or the set queued and the request still there),
  * when a write fails.
  */
@@ -241,10 +242,12 @@ export function moveRequestToImageSet(dateFormat: string, record: JsonMap, serve
       const [imageSets, requests] = await Promise.all([readTexts('images'), readTexts('request')]);
       // The set belongs to whoever queued the form, not to whoever sends it.
       const setText = encodeRecord('images', await newImageSet(dateFormat, serverId, tag, [...names], ownerOf(record)));
-      // The set first: a cut between the two writes leaves the files listed twice, never unlisted.
-      await writeTexts('images', [...imageSets, setText]);
       const index = indexOfRecord('request', requests, record);
-      if (index >= 0) await writeRemaining('request', requests.filter((_, i) => i !== index));
+      // One commit where the store can; elsewhere the set first, so a cut between the two
+      // writes leaves the files listed twice, never unlisted.
+      const changes: { queue: Queue; list: string[] }[] = [{ queue: 'images', list: [...imageSets, setText] }];
+      if (index >= 0) changes.push({ queue: 'request', list: requests.filter((_, i) => i !== index) });
+      await writeBoth(changes);
       return decodeRecord('images', setText);
     } catch {
       return null;
