@@ -137,7 +137,8 @@ export type QueuedUploadOutcome =
  * id + tag + "signature.png".
  *
  * `token`: where the token comes from (a synchronisation run holds one copy for all
- * its uploads); by default the protected store.
+ * its uploads); by default the protected store. `read`: how a file's bytes are had
+ * (a run may have started reading them already); by default from the device.
  *
  * Unlike the form screens' variants this one lets failures reach the caller: a file
  * that cannot be read or a request that cannot be made (or not answered in time)
@@ -148,10 +149,11 @@ export async function sendQueuedFiles(
   id: number,
   tag: TypeRequest,
   token: TokenSource = storedToken,
+  read: (path: string) => Promise<Uint8Array> = (path) => platform().files.readBytes(path),
 ): Promise<QueuedUploadOutcome> {
   const parts: UploadPart[] = [];
   for (const [index, path] of files.entries()) {
-    const bytes = await platform().files.readBytes(path);
+    const bytes = await read(path);
     parts.push(isSignatureFile(path)
       ? signaturePart(`${id}${tag}signature.png`, bytes)
       : photoPart(`${id}${tag}${index}.jpg`, bytes));

@@ -113,7 +113,8 @@ describe('the synchronisation screen', () => {
     const { user } = await openPage();
     await user.click(sendBar());
     expect(await screen.findByRole('dialog', { name: 'peticiones enviadas' })).toBeInTheDocument();
-    expect(screen.getByText('No tienes solicitudes/imagenes pendientes')).toBeInTheDocument();
+    // The list is drawn at the next frame.
+    expect(await screen.findByText('No tienes solicitudes/imagenes pendientes')).toBeInTheDocument();
   });
 
   it('keeps the screen when the user closed the loading dialog by hand before the answer came', async () => {

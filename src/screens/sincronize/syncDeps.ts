@@ -15,9 +15,25 @@ export function createSyncDeps(): SyncDeps {
   const { connectivity } = platform();
   // One read of the protected store per run: its requests share the copy (read again after a refusal).
   let token: TokenSource = storedToken;
+  // Files whose reading started while their form's mutation was on its way; each is taken once.
+  const reading = new Map<string, Promise<Uint8Array>>();
+  const read = (path: string): Promise<Uint8Array> => {
+    const started = reading.get(path);
+    reading.delete(path);
+    return started ?? platform().files.readBytes(path);
+  };
   return {
     createApi: () => new AppApi(new GraphQLConfiguration(token)),
-    upload: (paths, id, tag) => sendQueuedFiles(paths, id, tag, token),
+    upload: (paths, id, tag) => sendQueuedFiles(paths, id, tag, token, read),
+    prepareUpload: (paths) => {
+      // Only the next form's files are held: a refused form's are let go.
+      reading.clear();
+      for (const path of paths) {
+        const bytes = platform().files.readBytes(path);
+        bytes.catch(() => undefined);
+        reading.set(path, bytes);
+      }
+    },
     store: new LocalData(DATE_FORMAT),
     connectivity,
     resolve: resolvePendingEntries,
@@ -28,6 +44,7 @@ export function createSyncDeps(): SyncDeps {
     },
     runEnded: () => {
       token = storedToken;
+      reading.clear();
     },
   };
 }

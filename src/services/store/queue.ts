@@ -265,12 +265,17 @@ export function moveRequestToImageSet(dateFormat: string, record: JsonMap, serve
  *
  * What each cut leaves: before the write, the set with all its files (it goes up
  * again); after it, no entry and some of its files, which the next sweep removes.
- * True once the set is out of the store (a file that cannot be removed only takes
- * space); false, with the set and every file kept, when the queues cannot be read
- * or the write fails.
+ * True once the set is out of the store, before its files are removed (a file
+ * that cannot be removed only takes space; `queuesSettled` waits for them); false,
+ * with the set and every file kept, when the queues cannot be read or the write
+ * fails.
  */
 export function settleDeliveredImages(record: JsonMap, paths: readonly string[]): Promise<boolean> {
-  return serialized(BOTH_QUEUES, async () => {
+  let answer: (out: boolean) => void = () => undefined;
+  const out = new Promise<boolean>((resolve) => (answer = resolve));
+  // The answer comes once the set is out of the store; the files go after it, still in this
+  // step's turn, so the caller can go on (send the next form) while they are removed.
+  void serialized(BOTH_QUEUES, async () => {
     let listed: Set<string>;
     try {
       const [imageSets, requests] = await Promise.all([readTexts('images'), readTexts('request')]);
@@ -279,11 +284,18 @@ export function settleDeliveredImages(record: JsonMap, paths: readonly string[])
       if (index >= 0) await writeRemaining('images', left);
       listed = namesListedBy(requests, left);
     } catch {
-      return false;
+      answer(false);
+      return;
     }
+    answer(true);
     await removeUnlisted(paths, listed);
-    return true;
   });
+  return out;
+}
+
+/** Resolves once every queue step started before it (the removal of delivered files included) has finished. */
+export function queuesSettled(): Promise<void> {
+  return serialized(BOTH_QUEUES, async () => undefined);
 }
 
 /** The names every readable element of the two queues lists. */

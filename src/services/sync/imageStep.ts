@@ -80,6 +80,7 @@ export async function sendPendingImages(
     await deps.wait(PAUSE_AFTER_IMAGE_SET_MS);
   }
 
+  await deps.store.queuesSettled();
   const sent = outcomes.filter((outcome) => outcome.kind === 'sent').length;
   const tooLarge = outcomes.filter((outcome) => outcome.kind === 'tooLarge').length;
   const note = missingPhotosNote(outcomes.reduce((sum, outcome) => sum + (outcome.kind === 'sent' ? outcome.missingPhotos : 0), 0));

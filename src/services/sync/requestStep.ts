@@ -87,6 +87,7 @@ async function sendOne(entry: PendingEntry, api: StoreOperations, deps: SyncDeps
   const { localRequest, typeRequest } = entry.record;
   if (!isTypeRequest(typeRequest)) throw new Error(`unknown form type ${JSON.stringify(typeRequest)}`);
   if (typeof localRequest !== 'string') throw new Error('the queued request has no mutation text');
+  deps.prepareUpload?.(entry.files);
   const answer = await operationFor(api, typeRequest)(localRequest);
   // No answer at all: the connection is gone, and every later request would wait out its time limit too.
   if (answer.status !== true && answer.unreachable === true) throw new Error('el servidor no respondió; revisa la conexión');
@@ -141,6 +142,7 @@ export async function sendPendingRequest(
   const outcomes: RequestOutcome[] = [];
   let loadingOpen = false;
   const fail = async (error: unknown): Promise<RequestStepResult> => {
+    await deps.store.queuesSettled().catch(() => undefined);
     if (loadingOpen) await dialogs.dismissLoading();
     // Forms the server already took must not be reported as unsent: that would invite sending them again.
     const reached = outcomes.filter(countsAsSent).length;
@@ -168,6 +170,8 @@ export async function sendPendingRequest(
     }
 
     const sent = outcomes.filter(countsAsSent).length;
+    // The delivered files are off the device before the result is told.
+    await deps.store.queuesSettled();
     await dialogs.dismissLoading();
     loadingOpen = false;
     redraw();

@@ -34,10 +34,12 @@ export interface QueueStore {
   moveRequestToImageSet(record: JsonMap, serverId: number, names: readonly string[]): Promise<JsonMap | null>;
   /**
    * A set whose upload was delivered: out of the queue, then those of its files `paths` that no
-   * other entry lists off the device, in one step. False, the set and its files kept, when the
-   * store cannot take it out.
+   * other entry lists off the device, in one step. Answers once the set is out (the files go
+   * right after); false, the set and its files kept, when the store cannot take it out.
    */
   settleDeliveredImages(record: JsonMap, paths: readonly string[]): Promise<boolean>;
+  /** Resolves once the queue changes started before it, the removal of delivered files included, are done. */
+  queuesSettled(): Promise<void>;
 }
 
 /** Everything a synchronisation run talks to besides the screen. */
@@ -45,6 +47,8 @@ export interface SyncDeps {
   /** A fresh set of mutation operations (a new client configuration) for each request step. */
   createApi(): StoreOperations;
   upload: QueuedUpload;
+  /** Starts reading the files of an upload that may follow, while its form's mutation is on its way. */
+  prepareUpload?(files: readonly string[]): void;
   store: QueueStore;
   connectivity: { check(): Promise<ConnectionKind> };
   /** Finds the existing files of decoded queue records. */
