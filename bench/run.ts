@@ -409,6 +409,8 @@ async function syncOnce(b: Bench, forms: number, photos: number): Promise<SyncSa
     await page.goto(b.appUrl);
     await page.getByRole('dialog', { name: 'Sincronizacion Exitosa', exact: true }).waitFor({ timeout: STEP_LIMIT_MS });
     await page.getByRole('dialog', { name: 'Sincronizacion Exitosa', exact: true }).getByRole('button').first().click();
+    // Home fills its lists after it is drawn: opened earlier, the screen would list nothing to send.
+    await page.getByTestId('pending-count').getByText(`Solicitudes/Imágenes pendientes: ${forms}`, { exact: true }).waitFor({ timeout: STEP_LIMIT_MS });
     await page.getByRole('button', { name: 'SINCRONIZAR DATOS' }).click();
     const send = page.getByRole('button', { name: 'Enviar peticiones pendientes' });
     await send.waitFor();
