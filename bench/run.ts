@@ -395,6 +395,11 @@ interface SyncSample {
   bytes: number;
 }
 
+/** Notes in the page when the next tap's event arrives. */
+const TAP_CLOCK = `document.addEventListener('click', () => { window.__benchTapAt = performance.now(); }, { capture: true, once: true })`;
+/** The moment the synchronisation screen says nothing waits any more; false before. */
+const SYNC_DONE = `(() => { const e = document.querySelector('.sincronize-page__empty'); return !!e && e.textContent === 'No tienes solicitudes/imagenes pendientes' ? performance.now() : false; })()`;
+
 /** One synchronisation of `forms` queued forms with `photos` photos each, and both floors over its recorded requests. */
 async function syncOnce(b: Bench, forms: number, photos: number): Promise<SyncSample> {
   const context = await newPhoneContext(b.browser);
@@ -418,10 +423,12 @@ async function syncOnce(b: Bench, forms: number, photos: number): Promise<SyncSa
     b.recorder.start();
     let app: number;
     try {
-      const start = (await page.evaluate('performance.now()')) as number;
+      // Timed in the page, as the floors are: from the tap's event until the empty text is there
+      // (looked for every frame; a locator's polling would add up to half a second).
+      await page.evaluate(TAP_CLOCK);
       await send.click();
-      await page.getByText('No tienes solicitudes/imagenes pendientes').waitFor({ timeout: STEP_LIMIT_MS });
-      app = ((await page.evaluate('performance.now()')) as number) - start;
+      const done = await page.waitForFunction(SYNC_DONE, undefined, { polling: 'raf', timeout: STEP_LIMIT_MS });
+      app = ((await done.jsonValue()) as number) - ((await page.evaluate('window.__benchTapAt')) as number);
     } finally {
       b.recorder.stop();
     }
