@@ -397,8 +397,11 @@ interface SyncSample {
 
 /** Notes in the page when the next tap's event arrives. */
 const TAP_CLOCK = `document.addEventListener('click', () => { window.__benchTapAt = performance.now(); }, { capture: true, once: true })`;
-/** The moment the synchronisation screen says nothing waits any more; false before. */
-const SYNC_DONE = `(() => { const e = document.querySelector('.sincronize-page__empty'); return !!e && e.textContent === 'No tienes solicitudes/imagenes pendientes' ? performance.now() : false; })()`;
+/** The moment the synchronisation screen says nothing waits any more; false before. A function: the app's policy refuses evaluated text. */
+const SYNC_DONE = (): number | false => {
+  const empty = document.querySelector('.sincronize-page__empty');
+  return empty?.textContent === 'No tienes solicitudes/imagenes pendientes' ? performance.now() : false;
+};
 
 /** One synchronisation of `forms` queued forms with `photos` photos each, and both floors over its recorded requests. */
 async function syncOnce(b: Bench, forms: number, photos: number): Promise<SyncSample> {
@@ -454,7 +457,11 @@ async function measureSync(b: Bench, forms: number, photos: number, runs: number
   for (let i = 0; i < runs; i++) {
     log(`synchronisation of ${forms} forms × ${photos} photos run ${i + 1}/${runs}`);
     try {
-      const s = await syncOnce(b, forms, photos);
+      // A run that got stuck before its tap (a restored session's refresh, say) is tried once more.
+      const s = await syncOnce(b, forms, photos).catch((error: unknown) => {
+        log(`run ${i + 1} tried again: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+        return syncOnce(b, forms, photos);
+      });
       out.app.push(s.app);
       out.plain.push(s.plain);
       out.durable.push(s.durable);
