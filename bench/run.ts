@@ -397,6 +397,14 @@ interface SyncSample {
   bytes: number;
 }
 
+/** Notes in the page when the next tap's event arrives. */
+const TAP_CLOCK = `document.addEventListener('click', () => { window.__benchTapAt = performance.now(); }, { capture: true, once: true })`;
+/** The moment the synchronisation screen says nothing waits any more; false before. A function: the app's policy refuses evaluated text. */
+const SYNC_DONE = (): number | false => {
+  const empty = document.querySelector('.sincronize-page__empty');
+  return empty?.textContent === 'No tienes solicitudes/imagenes pendientes' ? performance.now() : false;
+};
+
 /** One synchronisation of `forms` queued forms with `photos` photos each, and both floors over its recorded requests. */
 async function syncOnce(b: Bench, forms: number, photos: number): Promise<SyncSample> {
   const context = await newPhoneContext(b.browser);
@@ -411,6 +419,8 @@ async function syncOnce(b: Bench, forms: number, photos: number): Promise<SyncSa
     await page.goto(b.appUrl);
     await page.getByRole('dialog', { name: 'Sincronizacion Exitosa', exact: true }).waitFor({ timeout: STEP_LIMIT_MS });
     await page.getByRole('dialog', { name: 'Sincronizacion Exitosa', exact: true }).getByRole('button').first().click();
+    // Home fills its lists after it is drawn: opened earlier, the screen would list nothing to send.
+    await page.getByTestId('pending-count').getByText(`Solicitudes/Imágenes pendientes: ${forms}`, { exact: true }).waitFor({ timeout: STEP_LIMIT_MS });
     await page.getByRole('button', { name: 'SINCRONIZAR DATOS' }).click();
     const send = page.getByRole('button', { name: 'Enviar peticiones pendientes' });
     await send.waitFor();
@@ -418,10 +428,12 @@ async function syncOnce(b: Bench, forms: number, photos: number): Promise<SyncSa
     b.recorder.start();
     let app: number;
     try {
-      const start = (await page.evaluate('performance.now()')) as number;
+      // Timed in the page, as the floors are: from the tap's event until the empty text is there
+      // (looked for every frame; a locator's polling would add up to half a second).
+      await page.evaluate(TAP_CLOCK);
       await send.click();
-      await page.getByText('No tienes solicitudes/imagenes pendientes').waitFor({ timeout: STEP_LIMIT_MS });
-      app = ((await page.evaluate('performance.now()')) as number) - start;
+      const done = await page.waitForFunction(SYNC_DONE, undefined, { polling: 'raf', timeout: STEP_LIMIT_MS });
+      app = ((await done.jsonValue()) as number) - ((await page.evaluate('window.__benchTapAt')) as number);
     } finally {
       b.recorder.stop();
     }
@@ -447,7 +459,11 @@ async function measureSync(b: Bench, forms: number, photos: number, runs: number
   for (let i = 0; i < runs; i++) {
     log(`synchronisation of ${forms} forms × ${photos} photos run ${i + 1}/${runs}`);
     try {
-      const s = await syncOnce(b, forms, photos);
+      // A run that got stuck before its tap (a restored session's refresh, say) is tried once more.
+      const s = await syncOnce(b, forms, photos).catch((error: unknown) => {
+        log(`run ${i + 1} tried again: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+        return syncOnce(b, forms, photos);
+      });
       out.app.push(s.app);
       out.plain.push(s.plain);
       out.durable.push(s.durable);
@@ -461,12 +477,16 @@ async function measureSync(b: Bench, forms: number, photos: number, runs: number
   return out;
 }
 
+/** Both queue lengths of the growth figures (the longer one at most twice), each beside both floors. */
 async function syncFigure(b: Bench): Promise<void> {
-  const { app, plain, durable, bytes, failure } = await measureSync(b, 20, 2, RUNS);
-  scaling.sync.set(20, { app: stats(app), plain: stats(plain), durable: stats(durable), runs: app.length });
-  const sent = `bodies ${Math.round(bytes / 1024)} KB, replayed byte for byte`;
-  addRow('synchronisation of 20 forms × 2 photos (floor: the same requests, fetch)', 'ms', app, plain, 1.5, failure ?? sent);
-  addRow('synchronisation of 20 forms × 2 photos (floor: + per form files read, 1 strict write, files deleted)', 'ms', app, durable, 1.5, failure ?? sent);
+  for (const forms of GROWTH_FORMS) {
+    const runs = forms === GROWTH_FORMS[0] ? RUNS : LARGE_RUNS;
+    const { app, plain, durable, bytes, failure } = await measureSync(b, forms, 2, runs);
+    scaling.sync.set(forms, { app: stats(app), plain: stats(plain), durable: stats(durable), runs: app.length });
+    const sent = `bodies ${Math.round(bytes / 1024)} KB, replayed byte for byte`;
+    addRow(`synchronisation of ${forms} forms × 2 photos (floor: the same requests, fetch)`, 'ms', app, plain, 1.5, failure ?? sent);
+    addRow(`synchronisation of ${forms} forms × 2 photos (floor: + per form files read, 1 strict write, files deleted)`, 'ms', app, durable, 1.5, failure ?? sent);
+  }
 }
 
 /** Key prefixes typed in the selector figure, word by word (each round starts from an empty field). */

@@ -1,5 +1,5 @@
 import { ApolloClient, ApolloLink, HttpLink, type InMemoryCache, type NormalizedCacheObject } from '@apollo/client/core';
-import { DATE_FORMAT, LocalData } from '../services/localData';
+import { storedToken, type TokenSource } from '../services/heldToken';
 import { graphqlEndpoint, requestTimeouts } from '../settings';
 import { openCacheStore, restoredSharedCache, sharedCache } from './cacheStorage';
 
@@ -85,14 +85,18 @@ function newClient(cache: InMemoryCache, link: ApolloLink): GraphQlClient {
 
 /**
  * Builds the GraphQL client of one operation. Every request carries the header
- * "Authorization: Bearer <stored token>", read from the store when the client is built, so a
- * token stored by the sign-in is used by the very next operation; with no token stored the
+ * "Authorization: Bearer <stored token>", read from the store when the client is built (or
+ * from the copy a synchronisation run holds), so a token stored by the sign-in is used by the
+ * very next operation; with no token stored the
  * value is "Bearer " (the login mutation itself goes that way). The token is never logged.
  */
 export class GraphQLConfiguration {
   /** The token last read from the store (empty text when none is stored). */
   storedToken: string | undefined;
   private clientHolder: ClientHolder | undefined;
+
+  /** `token`: where each client takes the token from; by default the protected store, read anew for every client. */
+  constructor(private readonly token: TokenSource = storedToken) {}
 
   /** The app-level client: the shared cache over the on-disk store and the plain transport (no credential). */
   get client(): ClientHolder {
@@ -110,7 +114,12 @@ export class GraphQLConfiguration {
   }
 
   async getTokenFromCache(): Promise<void> {
-    this.storedToken = await new LocalData(DATE_FORMAT).getToken();
+    this.storedToken = await this.token.get();
+  }
+
+  /** The server refused the token last sent: a held copy is forgotten, so the next client reads the store again. */
+  tokenRefused(): void {
+    if (this.storedToken !== undefined) this.token.refused(this.storedToken);
   }
 
   /**

@@ -57,6 +57,14 @@ function withoutAnswer(error: unknown): boolean {
   return !(typeof error === 'object' && error !== null && typeof (error as { statusCode?: unknown }).statusCode === 'number');
 }
 
+/** Whether the server refused the request's token: the status 401, or an answer whose errors say "UNAUTHENTICATED". */
+export function refusedCredential(error: unknown): boolean {
+  if (!(error instanceof ApolloError)) return false;
+  if (error.graphQLErrors.some((e) => e.extensions?.['code'] === 'UNAUTHENTICATED')) return true;
+  const status = (error.networkError as { statusCode?: unknown } | null)?.statusCode;
+  return status === 401;
+}
+
 function toResult(
   answer: ApolloQueryResult<JsonMap> | FetchResult<JsonMap>,
 ): GraphQlResult {
@@ -153,14 +161,17 @@ export class GraphQlQuery {
     return Data.fromJson(result.data);
   }
 
-  /** Runs one request on its client: a rejection becomes a result. */
+  /** Runs one request on its client: a rejection becomes a result. A refused token is reported to the configuration. */
   private async run(client: GraphQlClient, request: () => Promise<GraphQlResult>): Promise<GraphQlResult> {
+    let result: GraphQlResult;
     try {
-      return await request();
+      result = await request();
     } catch (error) {
-      return { data: null, exception: asError(error), unreachable: withoutAnswer(error) };
+      result = { data: null, exception: asError(error), unreachable: withoutAnswer(error) };
     } finally {
       client.stop();
     }
+    if (refusedCredential(result.exception)) this.configuration.tokenRefused();
+    return result;
   }
 }

@@ -193,6 +193,32 @@ describe('the browser build store (Preferences and IndexedDB)', () => {
 
   describeTextStore('routing', open, open, LARGE_VALUE_KEYS);
 
+  it('changes the two queues in one commit, removing an emptied one and the old copies an earlier version left', async () => {
+    localStorage.setItem('CapacitorStorage.ListPendingImages', '["old"]');
+    await open().set('ListPendingRequest', '["a","b"]');
+    const store = open();
+    await store.setAll!([{ key: 'ListPendingImages', value: '["set"]' }, { key: 'ListPendingRequest', value: null }]);
+    const reopened = new IndexedDbTextStore(databases);
+    expect([await reopened.get('ListPendingImages'), await reopened.get('ListPendingRequest')]).toEqual(['["set"]', null]);
+    expect(localStorage.getItem('CapacitorStorage.ListPendingImages')).toBeNull();
+  });
+
+  it('leaves both keys as they were when the commit fails', async () => {
+    const store = open();
+    await store.set('ListPendingRequest', '["a"]');
+    const large = new IndexedDbTextStore(databases);
+    vi.spyOn(large, 'setAll').mockRejectedValue(new Error('quota'));
+    const routed = new RoutingStore(new PreferencesStore(), large, LARGE_VALUE_KEYS);
+    await expect(routed.setAll!([{ key: 'ListPendingImages', value: '["set"]' }, { key: 'ListPendingRequest', value: null }])).rejects.toThrow('quota');
+    expect([await routed.get('ListPendingImages'), await routed.get('ListPendingRequest')]).toEqual([null, '["a"]']);
+  });
+
+  it('changes a small key with a large one one at a time, in order', async () => {
+    const store = open();
+    await store.setAll!([{ key: 'ListPendingImages', value: '["set"]' }, { key: 'currentUser', value: '{"id":"1"}' }]);
+    expect([await store.get('ListPendingImages'), localStorage.getItem('CapacitorStorage.currentUser')]).toEqual(['["set"]', '{"id":"1"}']);
+  });
+
   it('moves a catalog an earlier version kept in localStorage into IndexedDB', async () => {
     localStorage.setItem('CapacitorStorage.ListStands', '["{\\"name\\":\\"Clínica San Rafael\\"}"]');
     expect(await open().get('ListStands')).toBe('["{\\"name\\":\\"Clínica San Rafael\\"}"]');

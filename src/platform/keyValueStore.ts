@@ -5,6 +5,18 @@ export interface KeyValueStore {
   /** Resolves once the value is kept; a write that rejects leaves the earlier value in place. */
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Several keys changed in one commit, where the store can: afterwards either every change
+   * holds or none does (a value of null removes its key). A store without it is changed one key
+   * at a time, in the order given.
+   */
+  setAll?(changes: readonly KeyChange[]): Promise<void>;
+}
+
+/** One change of `KeyValueStore.setAll`: the new value of a key, or null to remove it. */
+export interface KeyChange {
+  key: string;
+  value: string | null;
 }
 
 /**

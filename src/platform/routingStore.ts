@@ -1,4 +1,4 @@
-import { KeyQueue, type KeyValueStore } from './keyValueStore';
+import { KeyQueue, type KeyChange, type KeyValueStore } from './keyValueStore';
 
 /**
  * One store over two: the keys named as large go to `large` (no size cap, read on demand),
@@ -68,6 +68,26 @@ export class RoutingStore implements KeyValueStore {
       await this.large.remove(key);
       await this.clearSmall(key);
     });
+  }
+
+  /**
+   * Large keys that `large` can change together go in one commit of it (each old copy in
+   * `small` cleared afterwards); anything else one key at a time, in order.
+   */
+  async setAll(changes: readonly KeyChange[]): Promise<void> {
+    const large = this.large;
+    if (!large.setAll || changes.some(({ key }) => !this.largeKeys.has(key))) {
+      for (const { key, value } of changes) await (value === null ? this.remove(key) : this.set(key, value));
+      return;
+    }
+    // Every key's turn is held, in one order for all callers, so nothing runs between the changes.
+    const keys = [...new Set(changes.map(({ key }) => key))].sort();
+    const commit = async (): Promise<void> => {
+      await large.setAll!(changes);
+      for (const key of keys) await this.clearSmall(key);
+    };
+    const held = keys.reduceRight<() => Promise<void>>((inner, key) => () => this.queue.run(key, inner), commit);
+    await held();
   }
 
   /** Removes an old copy from `small`; a failure is tried again at the next change of the key. */

@@ -158,6 +158,21 @@ export class LocalData {
     return queue.moveRequestToImageSet(this.dateFormat, record, serverId, names);
   }
 
+  /**
+   * A delivered image set, in one step: out of the queue, then its files `paths` that no
+   * other entry lists off the device. True once it is out of the store (its files go right
+   * after, before any later queue change); false, all kept, when the write fails (see
+   * `queue.settleDeliveredImages`).
+   */
+  settleDeliveredImages(record: JsonMap, paths: readonly string[]): Promise<boolean> {
+    return queue.settleDeliveredImages(record, paths);
+  }
+
+  /** Resolves once every queue change started before it, the removal of delivered files included, has finished. */
+  queuesSettled(): Promise<void> {
+    return queue.queuesSettled();
+  }
+
   /** Every waiting request, decoded, in stored order; empty when none. Throws on an element that is not a JSON object. */
   getPendingRequest(): Promise<JsonMap[]> {
     return queue.getPending('request');

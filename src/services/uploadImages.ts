@@ -1,7 +1,8 @@
 import type { TypeRequest } from '../models/typeRequest';
 import { platform } from '../platform';
 import { requestTimeouts, uploadEndpoint } from '../settings';
-import { DATE_FORMAT, isSignatureFile, LocalData } from './localData';
+import { storedToken, type TokenSource } from './heldToken';
+import { isSignatureFile } from './localData';
 
 /**
  * The one upload of a form's photos and signature to "/api/send-images".
@@ -125,14 +126,15 @@ function postWatched(url: string, token: string, body: FormData, bytes: number, 
 /**
  * Sends one multipart request: "formulario", "id", then the parts in order, with
  * "authorization: Bearer <stored token>" ("Bearer " alone when no token is stored),
- * and answers the HTTP status. `onProgress` hears how far the body went.
+ * taken from `source` (a 401 tells it the token was refused), and answers the HTTP
+ * status. `onProgress` hears how far the body went.
  *
  * Rejects when the request cannot be made (no connection, unreachable host,
  * unreadable token), with an `UploadTimeoutError` when the body stalled, the
  * answer did not follow it in time or the hard cap passed (see `requestTimeouts`),
  * or when `id` is not a whole non-negative number. Nothing is retried here.
  */
-async function postImages({ tag, id, parts }: UploadRequest, onProgress?: UploadProgress): Promise<number> {
+async function postImages({ tag, id, parts }: UploadRequest, onProgress?: UploadProgress, source: TokenSource = storedToken): Promise<number> {
   if (!Number.isSafeInteger(id) || id < 0) throw new Error(`Upload refused: the record id ${String(id)} is not a whole number`);
   const body = new FormData();
   body.append('formulario', tag);
@@ -142,8 +144,10 @@ async function postImages({ tag, id, parts }: UploadRequest, onProgress?: Upload
     body.append(part.field, new Blob([part.bytes as Uint8Array<ArrayBuffer>], { type: part.contentType }), part.fileName);
     bytes += part.bytes.length;
   }
-  const token = await new LocalData(DATE_FORMAT).getToken();
-  return postWatched(uploadEndpoint(), token, body, bytes, onProgress);
+  const token = await source.get();
+  const status = await postWatched(uploadEndpoint(), token, body, bytes, onProgress);
+  if (status === 401) source.refused(token);
+  return status;
 }
 
 /**
@@ -225,6 +229,10 @@ export type QueuedUploadOutcome =
  * id + tag + index + ".jpg" (index = its position among `files`), the signature
  * id + tag + "signature.png".
  *
+ * `token`: where the token comes from (a synchronisation run holds one copy for all
+ * its uploads); by default the protected store. `read`: how a file's bytes are had
+ * (a run may have started reading them already); by default from the device.
+ *
  * Unlike the form screens' variants this one lets failures reach the caller: a file
  * that cannot be read or a request that cannot be made rejects, one given up by
  * its time limits with an `UploadTimeoutError`; a status tells the outcome.
@@ -234,15 +242,17 @@ export async function sendQueuedFiles(
   id: number,
   tag: TypeRequest,
   onProgress?: UploadProgress,
+  token: TokenSource = storedToken,
+  read: (path: string) => Promise<Uint8Array> = (path) => platform().files.readBytes(path),
 ): Promise<QueuedUploadOutcome> {
   const parts: UploadPart[] = [];
   for (const [index, path] of files.entries()) {
-    const bytes = await platform().files.readBytes(path);
+    const bytes = await read(path);
     parts.push(isSignatureFile(path)
       ? signaturePart(`${id}${tag}signature.png`, bytes)
       : photoPart(`${id}${tag}${index}.jpg`, bytes));
   }
-  const status = await postImages({ tag, id, parts }, onProgress);
+  const status = await postImages({ tag, id, parts }, onProgress, token);
   if (status === 200) return { kind: 'delivered' };
   if (status === 413) return { kind: 'tooLarge' };
   return { kind: 'refused', status };

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import type { Platform } from '../index';
 import type { ConnectionKind } from '../connectivity';
+import type { KeyChange } from '../keyValueStore';
 import type { ImagePick, PickedImage } from '../imagePicker';
 import type { PushMessage } from '../pushMessaging';
 import type { PermissionStatus } from '../notificationPermission';
@@ -12,6 +13,8 @@ export class FakeKeyValueStore {
   failWrites = false;
   /** Keys in the order they were written (for checking write order). */
   readonly writes: string[] = [];
+  /** Absent, as on a store that changes one key at a time; a test sets it to play one that commits several together. */
+  setAll?: (changes: readonly KeyChange[]) => Promise<void>;
   async get(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../keyValueStore';
+import type { KeyChange, KeyValueStore } from '../keyValueStore';
 
 const DB_NAME = 'tulvimar-store';
 const STORE = 'values';
@@ -76,6 +76,18 @@ export class IndexedDbTextStore implements KeyValueStore {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     tx.objectStore(STORE).delete(key);
+    await committed(tx);
+  }
+
+  /** Every change in one transaction, committed (all or nothing) with strict durability before it answers. */
+  async setAll(changes: readonly KeyChange[]): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    const values = tx.objectStore(STORE);
+    for (const { key, value } of changes) {
+      if (value === null) values.delete(key);
+      else values.put(value, key);
+    }
     await committed(tx);
   }
 }

@@ -105,8 +105,8 @@ describe('the synchronisation screen', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(cards()).toHaveLength(1);
     expect(requests.map((entry) => entry.record.localRequest)).toEqual(['second']);
-    // The last argument hears the upload's progress for the dialog.
-    expect(vi.mocked(sendQueuedFiles).mock.calls[0]).toEqual([[`${DATA_DIR}/0inspection0.jpg`], 70, 'inspection', expect.any(Function)]);
+    // The fourth argument hears the upload's progress for the dialog.
+    expect(vi.mocked(sendQueuedFiles).mock.calls[0].slice(0, 4)).toEqual([[`${DATA_DIR}/0inspection0.jpg`], 70, 'inspection', expect.any(Function)]);
   });
 
   it('shows the empty text once everything went up', async () => {
@@ -114,7 +114,8 @@ describe('the synchronisation screen', () => {
     const { user } = await openPage();
     await user.click(sendBar());
     expect(await screen.findByRole('dialog', { name: 'peticiones enviadas' })).toBeInTheDocument();
-    expect(screen.getByText('No tienes solicitudes/imagenes pendientes')).toBeInTheDocument();
+    // The list is drawn at the next frame.
+    expect(await screen.findByText('No tienes solicitudes/imagenes pendientes')).toBeInTheDocument();
   });
 
   it('keeps the screen when the user closed the loading dialog by hand before the answer came', async () => {

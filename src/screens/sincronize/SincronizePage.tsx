@@ -9,6 +9,8 @@ import { TitleBar } from '../../styles/widgets/TitleBar';
 import { SEND_BAR_ICON } from './labels';
 import { PendingSync } from '../../services/sync/PendingSync';
 import { buildView, othersWaitingText } from './rows';
+import { perFrame } from './frameCoalescer';
+import type { PendingEntry } from '../../services/localData';
 import { createSyncDeps, dialogsFor } from './syncDeps';
 import './SincronizePage.css';
 
@@ -19,11 +21,14 @@ import './SincronizePage.css';
  */
 export function SincronizePage() {
   const context = useUiContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  // A run settles a form every few milliseconds; the list is drawn once per frame.
+  const redraw = useMemo(() => perFrame(bump), []);
+  useEffect(() => () => redraw.cancel(), [redraw]);
   const sync = useMemo(() => {
     const provider = appProvider();
     return new PendingSync(provider.pendingRequests, provider.pendingImages, createSyncDeps(), dialogsFor(context), redraw);
-  }, [context]);
+  }, [context, redraw]);
 
   const rows = buildView(sync.requests, sync.images);
   const [othersWaiting, setOthersWaiting] = useState(0);
@@ -36,6 +41,8 @@ export function SincronizePage() {
       alive = false;
     };
   }, []);
+  // Each card keeps its key while the entries before it leave, so a settled form removes one card only.
+  const keys = [...sync.requests, ...sync.images].map(keyOf);
 
   return (
     <div className="sincronize-page" data-testid="sincronize-page">
@@ -53,7 +60,7 @@ export function SincronizePage() {
             <h2 className="sincronize-page__heading">Solicitudes/Imagenes pendientes</h2>
             <ul className="sincronize-page__list">
               {rows.map((row, index) => (
-                <li key={index} className="sincronize-page__card" data-kind={row.kind}>
+                <li key={keys[index]} className="sincronize-page__card" data-kind={row.kind}>
                   <div className="sincronize-page__card-top">
                     <Glyph code={row.icon} style="regular" className="sincronize-page__icon" />
                     <div>
@@ -80,4 +87,16 @@ export function SincronizePage() {
       </button>
     </div>
   );
+}
+
+const entryKeys = new WeakMap<PendingEntry, number>();
+let lastKey = 0;
+
+function keyOf(entry: PendingEntry): number {
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = ++lastKey;
+    entryKeys.set(entry, key);
+  }
+  return key;
 }

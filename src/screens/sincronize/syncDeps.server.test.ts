@@ -229,3 +229,70 @@ describe('synchronising against the development server', () => {
     expect(dialogs.at(-1)).toBe(`error ${TOO_LARGE_TITLE} | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`);
   });
 });
+
+describe('the token of a run', () => {
+  /** Reads of the token from the protected store; the first `stale` of them answer an expired token. */
+  function countTokenReads(stale = 0): () => number {
+    const read = fake.protectedStore.get.bind(fake.protectedStore);
+    let reads = 0;
+    vi.spyOn(fake.protectedStore, 'get').mockImplementation(async (key) => {
+      if (key !== 'token') return read(key);
+      reads++;
+      return reads <= stale ? 'caducado0000' : read(key);
+    });
+    return () => reads;
+  }
+
+  it('is read from the protected store once for every mutation and upload of the run, and again by the next run', async () => {
+    await queueInspection(inspectionText('uno'), 2);
+    await queueInspection(inspectionText('dos'), 1);
+    const reads = countTokenReads();
+
+    await (await newSync()).processPendingRequest();
+    expect(observations(await inspections())).toEqual(expect.arrayContaining(['uno', 'dos']));
+    expect(await local.getPendingRequest()).toEqual([]);
+    expect(reads()).toBe(1);
+
+    await queueInspection(inspectionText('tres'), 1);
+    await (await newSync()).processPendingRequest();
+    expect(reads()).toBe(2);
+  });
+
+  it('is read again after the server refuses the mutation for its token; the next form goes with the token read then', async () => {
+    await queueInspection(inspectionText('primera'), 1);
+    await queueInspection(inspectionText('segunda'), 1);
+    const reads = countTokenReads(1);
+
+    await (await newSync()).processPendingRequest();
+
+    expect(reads()).toBe(2);
+    const stored = observations(await inspections());
+    expect(stored).not.toContain('primera');
+    expect(stored).toContain('segunda');
+    expect((await local.getPendingRequest()).map((record) => record.images)).toEqual([['/0inspection0.jpg']]);
+  });
+
+  it('is read again after an upload answered 401; the image step sends those photos with the token read then', async () => {
+    await queueInspection(inspectionText('primera'), 1);
+    await queueInspection(inspectionText('segunda'), 1);
+    const reads = countTokenReads();
+    // The first upload reaches the server with a header it refuses, as after a session closed elsewhere.
+    const xhr = globalThis.XMLHttpRequest.prototype;
+    const realSetHeader = xhr.setRequestHeader;
+    let refused = false;
+    vi.spyOn(xhr, 'setRequestHeader').mockImplementation(function (this: XMLHttpRequest, name: string, value: string) {
+      const stale = !refused && name.toLowerCase() === 'authorization';
+      if (stale) refused = true;
+      return realSetHeader.call(this, name, stale ? 'Bearer caducado0000' : value);
+    });
+
+    await (await newSync()).processPendingRequest();
+
+    expect(reads()).toBe(2);
+    const stored = await inspections();
+    expect(observations(stored)).toEqual(expect.arrayContaining(['primera', 'segunda']));
+    expect(stored.filter((record) => ['primera', 'segunda'].includes(String(record.input.observation))).map((r) => r.images.length)).toEqual([1, 1]);
+    expect(await local.getPendingImages()).toEqual([]);
+    expect(fake.files.files.size).toBe(0);
+  });
+});

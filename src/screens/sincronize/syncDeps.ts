@@ -3,25 +3,51 @@ import { GraphQLConfiguration } from '../../graphql/graphqlConf';
 import type { UiContext } from '../../main/navigation/UiContext';
 import { platform } from '../../platform';
 import { signedInId } from '../../providers/signedIn';
-import { DATE_FORMAT, deleteWaitingFiles, LocalData, resolvePendingEntries, sweepUnlistedFiles } from '../../services/localData';
+import { DATE_FORMAT, LocalData, resolvePendingEntries, sweepUnlistedFiles } from '../../services/localData';
 import { sendQueuedFiles } from '../../services/uploadImages';
+import { HeldToken, storedToken, type TokenSource } from '../../services/heldToken';
 import { Alert, LoadingProgress } from '../../styles/alerts/alert';
 import { pause } from '../../services/sync/imageStep';
 import type { SyncDeps, SyncDialogs } from '../../services/sync/syncTypes';
+import { perFrame } from './frameCoalescer';
 
 /** The app's own server, store, files and connection check, as a synchronisation run uses them. */
 export function createSyncDeps(): SyncDeps {
   const { connectivity } = platform();
+  // One read of the protected store per run: its requests share the copy (read again after a refusal).
+  let token: TokenSource = storedToken;
+  // Files whose reading started while their form's mutation was on its way; each is taken once.
+  const reading = new Map<string, Promise<Uint8Array>>();
+  const read = (path: string): Promise<Uint8Array> => {
+    const started = reading.get(path);
+    reading.delete(path);
+    return started ?? platform().files.readBytes(path);
+  };
   return {
-    createApi: () => new AppApi(new GraphQLConfiguration()),
-    upload: (paths, id, tag, onProgress) => sendQueuedFiles(paths, id, tag, onProgress),
+    createApi: () => new AppApi(new GraphQLConfiguration(token)),
+    upload: (paths, id, tag, onProgress) => sendQueuedFiles(paths, id, tag, onProgress, token, read),
+    prepareUpload: (paths) => {
+      // Only the next form's files are held: a refused form's are let go.
+      reading.clear();
+      for (const path of paths) {
+        const bytes = platform().files.readBytes(path);
+        bytes.catch(() => undefined);
+        reading.set(path, bytes);
+      }
+    },
     store: new LocalData(DATE_FORMAT),
     connectivity,
     resolve: resolvePendingEntries,
-    deleteFiles: deleteWaitingFiles,
     sweep: sweepUnlistedFiles,
     wait: pause,
     owner: signedInId(),
+    runStarted: () => {
+      token = new HeldToken();
+    },
+    runEnded: () => {
+      token = storedToken;
+      reading.clear();
+    },
   };
 }
 
@@ -33,19 +59,31 @@ export function createSyncDeps(): SyncDeps {
 export function dialogsFor(context: UiContext): SyncDialogs {
   let loadingId: number | undefined;
   let progress: LoadingProgress | undefined;
+  // The step's first item is drawn with the dialog; later ones at most once per frame, the latest winning.
+  let latest: [item: number, total: number] | undefined;
+  const drawProgress = perFrame(() => {
+    if (latest) progress?.set(...latest);
+  });
   return {
     loading(title) {
+      drawProgress.cancel();
+      latest = undefined;
       progress = new LoadingProgress();
       Alert.loadingFart(context, title, progress);
       loadingId = context.navigator.top?.id;
     },
     progress(item, total) {
-      progress?.set(item, total);
+      if (progress?.current() === undefined) progress?.set(item, total);
+      else {
+        latest = [item, total];
+        drawProgress();
+      }
     },
     uploadProgress(sent, total) {
       progress?.setBytes(sent, total);
     },
     async dismissLoading() {
+      drawProgress.cancel();
       if (loadingId !== undefined) context.navigator.remove(loadingId);
       loadingId = undefined;
       // Yields once, so that the result dialog lands on a settled stack.

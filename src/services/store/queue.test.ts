@@ -3,7 +3,7 @@ import { setPlatform } from '../../platform';
 import { createFakePlatform, DATA_DIR, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
 import {
   DATE_FORMAT, deleteWaitingFiles, getPending, moveRequestToImageSet, QUEUE_KEYS, removePending, removePendingEntry,
-  reserveFileNames, setPendingImages, setPendingRequest, sweepUnlistedFiles, updatePending,
+  reserveFileNames, setPendingImages, setPendingRequest, settleDeliveredImages, sweepUnlistedFiles, updatePending,
 } from './queue';
 import { imagePath, resolvePendingEntries } from './waitingFiles';
 
@@ -243,6 +243,122 @@ describe('removing one entry', () => {
     await expect(moveRequestToImageSet(DATE_FORMAT, (await getPending('request'))[0], 70, ['/0journal0.jpg'])).resolves.toBeNull();
 
     expect(fake.store.values).toEqual(before);
+  });
+});
+
+/**
+ * A cut (the app killed) after the first `changes` durable changes of the device:
+ * every later write, removal or file deletion fails and changes nothing, so what
+ * is stored afterwards is what the next start finds.
+ */
+function cutAfter(changes: number): { restart(): void } {
+  let left = changes;
+  const pass = () => {
+    if (left <= 0) throw new Error('cut');
+    left--;
+  };
+  const { store, files } = fake;
+  const [set, remove, removeFile] = [store.set, store.remove, files.remove];
+  if (store.setAll) {
+    const setAll = store.setAll;
+    store.setAll = async (changes) => (pass(), setAll.call(store, changes));
+  }
+  store.set = async (key, value) => (pass(), set.call(store, key, value));
+  store.remove = async (key) => (pass(), remove.call(store, key));
+  files.remove = async (path) => (pass(), removeFile.call(files, path));
+  // The app started again: the device works as before.
+  return { restart: () => Object.assign(store, { set, remove }) && Object.assign(files, { remove: removeFile }) };
+}
+
+/** What the device holds: the names each queue lists, and the waiting files present. */
+async function deviceState() {
+  const listed = (records: { images?: unknown }[]) => records.flatMap((record) => (Array.isArray(record.images) ? record.images : []));
+  return {
+    request: listed(await getPending('request')),
+    set: listed(await getPending('images')),
+    files: [...fake.files.files.keys()].map((path) => path.slice(DATA_DIR.length)),
+  };
+}
+
+const FORM_FILES = ['/0specialReport0.jpg', '/0specialReport1.jpg'];
+
+describe('what each cut of the two steps of a delivered form leaves', () => {
+  beforeEach(async () => {
+    await setPendingRequest(DATE_FORMAT, 'sent', 'specialReport', 2);
+    for (const name of FORM_FILES) await fake.files.writeBytes(DATA_DIR + name, new Uint8Array([1]));
+  });
+
+  // The mutation's answer: the request becomes an image set of its files, set first.
+  it.each([
+    [0, { request: FORM_FILES, set: [], files: FORM_FILES }, 'the request with its files: sent again'],
+    [1, { request: FORM_FILES, set: FORM_FILES, files: FORM_FILES }, 'both list the files'],
+    [2, { request: [], set: FORM_FILES, files: FORM_FILES }, 'the set alone: only the photos go up again'],
+  ])('the move to an image set cut after %i writes leaves %j (%s)', async (changes, expected) => {
+    const [request] = await getPending('request');
+    cutAfter(changes);
+    await moveRequestToImageSet(DATE_FORMAT, request, 70, FORM_FILES);
+    expect(await deviceState()).toEqual(expected);
+  });
+
+  it.each([
+    [0, { request: FORM_FILES, set: [], files: FORM_FILES }],
+    [1, { request: [], set: FORM_FILES, files: FORM_FILES }],
+  ])('on a store that commits several keys together, the move cut after %i commits leaves %j', async (changes, expected) => {
+    // As the browser's IndexedDB store does: all of a commit or none of it.
+    const store = fake.store;
+    store.setAll = async (list) => {
+      for (const { key, value } of list) {
+        if (value === null) store.values.delete(key);
+        else store.values.set(key, value);
+      }
+    };
+    const [request] = await getPending('request');
+    cutAfter(changes);
+    await moveRequestToImageSet(DATE_FORMAT, request, 70, FORM_FILES);
+    expect(await deviceState()).toEqual(expected);
+  });
+
+  // The upload's answer: the set leaves the queue, then its files the device.
+  it.each([
+    [0, { request: [], set: FORM_FILES, files: FORM_FILES }, false],
+    [1, { request: [], set: [], files: FORM_FILES }, true],
+    [2, { request: [], set: [], files: FORM_FILES.slice(1) }, true],
+    [3, { request: [], set: [], files: [] }, true],
+  ])('settling the delivered set cut after %i changes leaves %j; it answers %s', async (changes, expected, answer) => {
+    const set = await moveRequestToImageSet(DATE_FORMAT, (await getPending('request'))[0], 70, FORM_FILES);
+    const cut = cutAfter(changes);
+    expect(await settleDeliveredImages(set!, FORM_FILES.map((name) => DATA_DIR + name))).toBe(answer);
+    expect(await deviceState()).toEqual(expected);
+    // What a cut leaves unlisted, the next run's sweep takes; a set still listed keeps its files.
+    cut.restart();
+    await sweepUnlistedFiles();
+    expect((await deviceState()).files).toEqual(answer ? [] : FORM_FILES);
+  });
+
+  it('settles in one step: reads both queues once, writes once, and then removes only the files no other entry lists', async () => {
+    const set = await moveRequestToImageSet(DATE_FORMAT, (await getPending('request'))[0], 70, FORM_FILES);
+    // An older request that lists the second photo too (an earlier version could leave such names).
+    await updatePending('request', [{ localRequest: 'old', typeRequest: 'specialReport', images: [FORM_FILES[1]], datePendingRequest: '2026-12-20 02:05' }]);
+    const gets = vi.spyOn(fake.store, 'get');
+    const changes = [vi.spyOn(fake.store, 'set'), vi.spyOn(fake.store, 'remove')];
+
+    expect(await settleDeliveredImages(set!, FORM_FILES.map((name) => DATA_DIR + name))).toBe(true);
+
+    expect(gets.mock.calls.map(([key]) => key).sort()).toEqual([QUEUE_KEYS.pendingImages, QUEUE_KEYS.pendingRequest].sort());
+    // One change of the store: the last set gone, the key is removed.
+    expect(changes.map((change) => change.mock.calls.map(([key]) => key))).toEqual([[], [QUEUE_KEYS.pendingImages]]);
+    expect(await deviceState()).toEqual({ request: [FORM_FILES[1]], set: [], files: [FORM_FILES[1]] });
+  });
+
+  it.each([
+    ['gone already (taken out by an earlier run)', true, true],
+    ['still stored, the write refused', false, false],
+  ])('a set %s: answers %s, its files removed only when it is no longer stored', async (_, gone, answer) => {
+    const set = await moveRequestToImageSet(DATE_FORMAT, (await getPending('request'))[0], 70, FORM_FILES);
+    if (gone) await removePendingEntry('images', set!);
+    else fake.store.remove = () => Promise.reject(new Error('store full'));
+    expect(await settleDeliveredImages(set!, FORM_FILES.map((name) => DATA_DIR + name))).toBe(answer);
+    expect((await deviceState()).files).toEqual(gone ? [] : FORM_FILES);
   });
 });
 

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import {
   BOTH_QUEUES, decodeRecord, encodeRecord, indexOfRecord, newImageSet, newRequest, ownerOf, QUEUES, readRecords, readTexts,
-  usedIds, writeRemaining, writeTexts, type Queue,
+  usedIds, writeBoth, writeRemaining, writeTexts, type Queue,
 } from './queueRecords';
 import { plainStore } from './storedLists';
 import { serialized } from './turns';
@@ -228,8 +228,9 @@ export function removePendingRequestListing(name: string): Promise<boolean> {
 /**
  * A request the server accepted whose files did not go up: in one step, queues an
  * image set for `serverId` listing `names` (the request's files, where they
- * already are, so nothing is renamed), then removes the request. At any cut each
- * file is listed by the request, the set, or both. Gives the set as stored; null,
+ * already are, so nothing is renamed), then removes the request, in one commit
+ * where the store allows it. At any cut each file is listed by the request, the
+ * set, or both. Gives the set as stored; null,
  * with the queues as they were (or the set queued and the request still there),
  * when a write fails.
  */
@@ -238,18 +239,93 @@ export function moveRequestToImageSet(dateFormat: string, record: JsonMap, serve
     try {
       const tag = record.typeRequest;
       if (typeof tag !== 'string') return null;
-      const imageSets = await readTexts('images');
+      const [imageSets, requests] = await Promise.all([readTexts('images'), readTexts('request')]);
       // The set belongs to whoever queued the form, not to whoever sends it.
       const setText = encodeRecord('images', await newImageSet(dateFormat, serverId, tag, [...names], ownerOf(record)));
-      await writeTexts('images', [...imageSets, setText]);
-      const requests = await readTexts('request');
       const index = indexOfRecord('request', requests, record);
-      if (index >= 0) await writeRemaining('request', requests.filter((_, i) => i !== index));
+      // One commit where the store can; elsewhere the set first, so a cut between the two
+      // writes leaves the files listed twice, never unlisted.
+      const changes: { queue: Queue; list: string[] }[] = [{ queue: 'images', list: [...imageSets, setText] }];
+      if (index >= 0) changes.push({ queue: 'request', list: requests.filter((_, i) => i !== index) });
+      await writeBoth(changes);
       return decodeRecord('images', setText);
     } catch {
       return null;
     }
   });
+}
+
+/**
+ * An image set whose upload was delivered, settled in one step: the set (the one
+ * element equal to `record`) leaves the image queue, then those of its files
+ * `paths` whose names no entry left in either queue lists, and no reservation
+ * holds, leave the device. The files go only after the write that took the set
+ * out, and inside the same step, so no entry can be queued with those names in
+ * between. A set already gone counts as taken out.
+ *
+ * What each cut leaves: before the write, the set with all its files (it goes up
+ * again); after it, no entry and some of its files, which the next sweep removes.
+ * True once the set is out of the store, before its files are removed (a file
+ * that cannot be removed only takes space; `queuesSettled` waits for them); false,
+ * with the set and every file kept, when the queues cannot be read or the write
+ * fails.
+ */
+export function settleDeliveredImages(record: JsonMap, paths: readonly string[]): Promise<boolean> {
+  let answer: (out: boolean) => void = () => undefined;
+  const out = new Promise<boolean>((resolve) => (answer = resolve));
+  // The answer comes once the set is out of the store; the files go after it, still in this
+  // step's turn, so the caller can go on (send the next form) while they are removed.
+  void serialized(BOTH_QUEUES, async () => {
+    let listed: Set<string>;
+    try {
+      const [imageSets, requests] = await Promise.all([readTexts('images'), readTexts('request')]);
+      const index = indexOfRecord('images', imageSets, record);
+      const left = index < 0 ? imageSets : imageSets.filter((_, i) => i !== index);
+      if (index >= 0) await writeRemaining('images', left);
+      listed = namesListedBy(requests, left);
+    } catch {
+      answer(false);
+      return;
+    }
+    answer(true);
+    await removeUnlisted(paths, listed);
+  });
+  return out;
+}
+
+/** Resolves once every queue step started before it (the removal of delivered files included) has finished. */
+export function queuesSettled(): Promise<void> {
+  return serialized(BOTH_QUEUES, async () => undefined);
+}
+
+/** The names every readable element of the two queues lists. */
+function namesListedBy(requests: readonly string[], imageSets: readonly string[]): Set<string> {
+  const names = new Set<string>();
+  for (const [queue, list] of [['request', requests], ['images', imageSets]] as const) {
+    for (const text of list) {
+      try {
+        for (const name of namesOf(decodeRecord(queue, text))) names.add(name);
+      } catch {
+        // An unreadable element lists nothing anyone can send.
+      }
+    }
+  }
+  return names;
+}
+
+/** Removes the files of `paths` whose names are not in `listed` and whose ids no reservation holds. Never throws. */
+async function removeUnlisted(paths: readonly string[], listed: ReadonlySet<string>): Promise<void> {
+  const reserved = reservedOf(plainStore());
+  for (const path of paths) {
+    const name = path.slice(path.lastIndexOf('/'));
+    const id = idOfName(name);
+    if (listed.has(name) || (id !== undefined && reserved.has(id))) continue;
+    try {
+      await platform().files.remove(path);
+    } catch {
+      // Left behind; it is listed by no entry and only takes space.
+    }
+  }
 }
 
 /** Every waiting entry of a queue, decoded, in stored order; empty when none. Throws on an element that is not a JSON object. */

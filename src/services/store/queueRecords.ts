@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { isJsonMap, type JsonMap } from '../../models/json';
-import { decodeObject, plainStore, readList, writeList } from './storedLists';
+import { decodeObject, plainStore, readList, writeList, writeLists } from './storedLists';
 import { idOfName, namesOf } from './waitingFiles';
 
 // The one place where the records of the two queues are made, encoded, decoded,
@@ -138,6 +138,16 @@ export async function writeRemaining(queue: Queue, list: string[]): Promise<void
   usedIdCache.delete(plainStore());
   if (list.length === 0) await plainStore().remove(QUEUES[queue].key);
   else await writeList(QUEUES[queue].key, list);
+}
+
+/**
+ * Writes what is left of both queues (an empty one removed) in one commit where the store
+ * can; elsewhere one after the other in the order given, so a cut between them leaves the
+ * first written.
+ */
+export async function writeBoth(changes: readonly { queue: Queue; list: string[] }[]): Promise<void> {
+  usedIdCache.delete(plainStore());
+  await writeLists(changes.map(({ queue, list }) => ({ key: QUEUES[queue].key, list: list.length === 0 ? null : list })));
 }
 
 /** Position of the stored element that decodes to the same record (same keys and values, any order); -1 when none. */

@@ -24,6 +24,17 @@ export async function writeList(key: string, list: string[]): Promise<void> {
   await plainStore().set(key, JSON.stringify(list));
 }
 
+/**
+ * Writes several lists (null removes the key): in one commit where the store can, else one
+ * after the other in the order given, so that a caller orders them for a cut between two.
+ */
+export async function writeLists(changes: readonly { key: string; list: string[] | null }[]): Promise<void> {
+  const store = plainStore();
+  const encoded = changes.map(({ key, list }) => ({ key, value: list === null ? null : JSON.stringify(list) }));
+  if (store.setAll) return store.setAll(encoded);
+  for (const { key, value } of encoded) await (value === null ? store.remove(key) : store.set(key, value));
+}
+
 /** One stored element decoded; throws when it is not JSON or not an object. `key` names the list in the error. */
 export function decodeObject(text: string, key: string): JsonMap {
   const value: unknown = JSON.parse(text);

@@ -2,7 +2,7 @@ import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, DATA_DIR, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
-import { DATE_FORMAT, deleteWaitingFiles, LocalData, namesOf, resolvePendingEntries, type PendingEntry } from '../localData';
+import { DATE_FORMAT, LocalData, namesOf, resolvePendingEntries, type PendingEntry } from '../localData';
 import { UploadTimeoutError, type QueuedUploadOutcome } from '../uploadImages';
 import { pause, TOO_LARGE_TITLE } from './imageStep';
 import { BUSY_MESSAGE, BUSY_TITLE, PendingSync } from './PendingSync';
@@ -90,7 +90,6 @@ function deps(overrides: Partial<SyncDeps> = {}): SyncDeps {
     store: local,
     connectivity: fake.connectivity,
     resolve: resolvePendingEntries,
-    deleteFiles: deleteWaitingFiles,
     wait: async () => {},
     ...overrides,
   };
@@ -312,7 +311,7 @@ describe('the request step', () => {
     await queueRequest('sent', 'visit', 0);
     await queueRequest('next', 'visit', 0);
     answers = [{ status: true, id: '40' }];
-    vi.spyOn(local, 'removePendingImagesEntry').mockResolvedValue(false);
+    vi.spyOn(local, 'settleDeliveredImages').mockResolvedValue(false);
     const sync = await newSync();
 
     await sync.processPendingRequest();
@@ -694,14 +693,18 @@ describe('the image step', () => {
 
   it('removes a delivered set\'s files only once the set has left the store', async () => {
     await queueImageSet(5, 'visit', 0);
-    const listedAtDeletion: unknown[][] = [];
-    await (await newSync({
-      deleteFiles: async (paths) => {
-        listedAtDeletion.push(await storedSetIds());
-        await deleteWaitingFiles(paths);
-      },
-    })).processPendingRequest();
-    expect(listedAtDeletion).toEqual([[]]);
+    await queueImageSet(6, 'visit', 0);
+    // The stored image queue as each file goes (read raw: the removal runs inside the store's step).
+    const storedAtDeletion: (string | undefined)[] = [];
+    const remove = fake.files.remove.bind(fake.files);
+    vi.spyOn(fake.files, 'remove').mockImplementation(async (path) => {
+      storedAtDeletion.push(fake.store.values.get('ListPendingImages'));
+      await remove(path);
+    });
+    await (await newSync()).processPendingRequest();
+    expect(storedAtDeletion).toHaveLength(2);
+    expect(JSON.parse(storedAtDeletion[0]!)).toEqual([expect.stringContaining('"pendingImagesId":6')]);
+    expect(storedAtDeletion[1]).toBeUndefined();
     expect(deviceFiles()).toEqual([]);
   });
 

@@ -59,6 +59,7 @@ export class PendingSync {
       return { kind: 'busy' };
     }
     running = true;
+    this.deps.runStarted?.();
     try {
       const kind = await checkConnection(this.deps.connectivity);
       try {
@@ -99,6 +100,7 @@ export class PendingSync {
       }
     } finally {
       running = false;
+      this.deps.runEnded?.();
     }
   }
 

@@ -1,5 +1,5 @@
 import type { PendingEntry } from '../localData';
-import { isTypeRequest, takeOutOfStore } from './requestStep';
+import { isTypeRequest, settleDelivered } from './requestStep';
 import { missingPhotosNote, removeEntry, type SyncDeps, type SyncDialogs } from './syncTypes';
 
 /** What became of one queued image set. */
@@ -84,10 +84,9 @@ export async function sendPendingImages(
     if (!isTypeRequest(tag)) throw new Error(`unknown form type ${JSON.stringify(tag)}`);
     const upload = await deps.upload(set.files, serverIdOf(set), tag, (sent, total) => dialogs.uploadProgress?.(sent, total));
     if (upload.kind === 'delivered') {
-      await takeOutOfStore(set, (record) => deps.store.removePendingImagesEntry(record), () => deps.store.getPendingImages());
+      await settleDelivered(set, deps.store);
       removeEntry(images, set);
       redraw();
-      await deps.deleteFiles(set.files);
       outcomes.push({ kind: 'sent', missingPhotos: set.missingPhotos });
     } else {
       outcomes.push({ kind: upload.kind === 'tooLarge' ? 'tooLarge' : 'notSent' });
@@ -95,6 +94,7 @@ export async function sendPendingImages(
     await deps.wait(PAUSE_AFTER_IMAGE_SET_MS);
   }
 
+  await deps.store.queuesSettled();
   const sent = outcomes.filter((outcome) => outcome.kind === 'sent').length;
   const tooLarge = outcomes.filter((outcome) => outcome.kind === 'tooLarge').length;
   const note = missingPhotosNote(outcomes.reduce((sum, outcome) => sum + (outcome.kind === 'sent' ? outcome.missingPhotos : 0), 0));

@@ -1,11 +1,10 @@
-import type { JsonMap } from '../../models/json';
 import { TYPE_REQUESTS, type TypeRequest } from '../../models/typeRequest';
 import type { PendingEntry } from '../localData';
 import { parseServerId } from '../serverId';
 import { UploadTimeoutError } from '../uploadImages';
 import {
   errorText, missingPhotosNote, nameOfPath, removeEntry,
-  type StoreAnswer, type StoreOperations, type SyncDeps, type SyncDialogs,
+  type QueueStore, type StoreAnswer, type StoreOperations, type SyncDeps, type SyncDialogs,
 } from './syncTypes';
 
 /** What became of one queued request. */
@@ -61,26 +60,24 @@ function operationFor(api: StoreOperations, tag: TypeRequest): (text: string) =>
 }
 
 /**
- * Takes a delivered entry out of a stored queue. Throws when the store still
- * lists it afterwards (the write failed): its files must then stay, since the
- * entry will be sent again. An entry already gone counts as taken out.
+ * Settles an image set whose upload was delivered: out of the stored queue, then
+ * its files that no other entry lists off the device, in one store step. Throws
+ * when the store cannot take it out (its files then stay, since it will be sent
+ * again). A set already gone counts as taken out.
  */
-export async function takeOutOfStore(
-  entry: PendingEntry,
-  remove: (record: JsonMap) => Promise<boolean>,
-  read: () => Promise<JsonMap[]>,
-): Promise<void> {
-  if (await remove(entry.record)) return;
-  const stillThere = (await read()).some((record) => JSON.stringify(record) === JSON.stringify(entry.record));
-  if (stillThere) throw new Error('no se pudo quitar de la cola del dispositivo un envío que el servidor ya recibió');
+export async function settleDelivered(set: PendingEntry, store: QueueStore): Promise<void> {
+  if (!(await store.settleDeliveredImages(set.record, set.files))) {
+    throw new Error('no se pudo quitar de la cola del dispositivo un envío que el servidor ya recibió');
+  }
 }
 
 /**
  * Sends one queued request, then its files. As soon as the server has accepted
  * the request, it becomes an image set of the new record (its files listed where
  * they are, nothing renamed): from then on a cut can only make the photos go up
- * again, never the form. The set leaves the queue once its upload is delivered,
- * then its files leave the device; otherwise it waits for the image step.
+ * again, never the form. One store step per answer: the mutation's makes the
+ * request an image set; a delivered upload's takes the set out and its files off
+ * the device; otherwise the set waits for the image step.
  *
  * Throws (the request staying queued) when its tag is unknown, its text is
  * missing, the mutation fails rather than answering, the server's id is not a
@@ -97,6 +94,7 @@ async function sendOne(
   const { localRequest, typeRequest } = entry.record;
   if (!isTypeRequest(typeRequest)) throw new Error(`unknown form type ${JSON.stringify(typeRequest)}`);
   if (typeof localRequest !== 'string') throw new Error('the queued request has no mutation text');
+  deps.prepareUpload?.(entry.files);
   const answer = await operationFor(api, typeRequest)(localRequest);
   // No answer at all: the connection is gone, and every later request would wait out its time limit too.
   if (answer.status !== true && answer.unreachable === true) throw new Error('el servidor no respondió; revisa la conexión');
@@ -118,12 +116,11 @@ async function sendOne(
   try {
     const upload = await deps.upload(imageSet.files, serverId, typeRequest, (sent, total) => dialogs.uploadProgress?.(sent, total));
     if (upload.kind !== 'delivered') return { outcome: waiting(upload.kind === 'tooLarge') };
-    await takeOutOfStore(imageSet, (record) => deps.store.removePendingImagesEntry(record), () => deps.store.getPendingImages());
+    await settleDelivered(imageSet, deps.store);
   } catch (error) {
     // The form is on the server and its files wait as a set: that much stands.
     return { outcome: waiting(false, error instanceof UploadTimeoutError), stop: error };
   }
-  await deps.deleteFiles(imageSet.files);
   return { outcome: { kind: 'sent', serverId, missingPhotos } };
 }
 
@@ -153,6 +150,7 @@ export async function sendPendingRequest(
   const outcomes: RequestOutcome[] = [];
   let loadingOpen = false;
   const fail = async (error: unknown): Promise<RequestStepResult> => {
+    await deps.store.queuesSettled().catch(() => undefined);
     if (loadingOpen) await dialogs.dismissLoading();
     // Forms the server already took must not be reported as unsent: that would invite sending them again.
     const reached = outcomes.filter(countsAsSent).length;
@@ -180,6 +178,8 @@ export async function sendPendingRequest(
     }
 
     const sent = outcomes.filter(countsAsSent).length;
+    // The delivered files are off the device before the result is told.
+    await deps.store.queuesSettled();
     await dialogs.dismissLoading();
     loadingOpen = false;
     redraw();

@@ -36,6 +36,14 @@ export interface QueueStore {
   removePendingImagesEntry(record: JsonMap): Promise<boolean>;
   /** Queues an image set for `serverId` listing `names`, then removes the request; false when it cannot. */
   moveRequestToImageSet(record: JsonMap, serverId: number, names: readonly string[]): Promise<JsonMap | null>;
+  /**
+   * A set whose upload was delivered: out of the queue, then those of its files `paths` that no
+   * other entry lists off the device, in one step. Answers once the set is out (the files go
+   * right after); false, the set and its files kept, when the store cannot take it out.
+   */
+  settleDeliveredImages(record: JsonMap, paths: readonly string[]): Promise<boolean>;
+  /** Resolves once the queue changes started before it, the removal of delivered files included, are done. */
+  queuesSettled(): Promise<void>;
 }
 
 /** Everything a synchronisation run talks to besides the screen. */
@@ -43,12 +51,12 @@ export interface SyncDeps {
   /** A fresh set of mutation operations (a new client configuration) for each request step. */
   createApi(): StoreOperations;
   upload: QueuedUpload;
+  /** Starts reading the files of an upload that may follow, while its form's mutation is on its way. */
+  prepareUpload?(files: readonly string[]): void;
   store: QueueStore;
   connectivity: { check(): Promise<ConnectionKind> };
   /** Finds the existing files of decoded queue records. */
   resolve(records: JsonMap[]): Promise<PendingEntry[]>;
-  /** Removes delivered files that no waiting entry lists any more; never rejects. */
-  deleteFiles(paths: readonly string[]): Promise<void>;
   /** Removes waiting files no queue entry lists any more (left by a run cut after a delivery); never rejects. */
   sweep?(): Promise<number>;
   wait(ms: number): Promise<void>;
@@ -58,6 +66,10 @@ export interface SyncDeps {
    * every entry is sent.
    */
   owner?: string;
+  /** A run begins: what it holds for its requests (the token) is taken fresh. */
+  runStarted?(): void;
+  /** The run ended, however: what it held is dropped. */
+  runEnded?(): void;
 }
 
 /** The dialogs of a run, bound to the screen that shows them. */
