@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { LARGE_VALUE_KEYS, type KeyValueStore } from '../keyValueStore';
 import { RoutingStore } from '../routingStore';
+import type { StorageMode } from '../storageMode';
 import { IndexedDbTextStore } from '../web/indexedDbStore';
 import { FileTextStore } from './fileStore';
 
@@ -30,7 +30,7 @@ export class PreferencesStore implements KeyValueStore {
  * directory on a device (SharedPreferences are loaded whole into memory at start), IndexedDB
  * in the browser (localStorage refuses more than about 5 M characters per site).
  */
-export function createKeyValueStore(): KeyValueStore {
-  const large = Capacitor.getPlatform() === 'web' ? new IndexedDbTextStore() : new FileTextStore();
+export function createKeyValueStore(storage: StorageMode): KeyValueStore {
+  const large = storage === 'phone' ? new FileTextStore() : new IndexedDbTextStore();
   return new RoutingStore(new PreferencesStore(), large, LARGE_VALUE_KEYS);
 }
