@@ -1,4 +1,4 @@
-import type { Page, Response } from '@playwright/test';
+import { test, type Page, type Response } from '@playwright/test';
 
 /** Prefix under which the browser build of the key-value store keeps its keys in localStorage. */
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -19,14 +19,36 @@ export function localStorageEntries(page: Page): Promise<Record<string, string>>
   });
 }
 
-/** Keys the browser build keeps in IndexedDB ("tulvimar-store"), not in localStorage: they can be millions of characters. */
+/**
+ * Keys kept apart from the small values in localStorage, because they can be millions of
+ * characters: in the browser's storage in the IndexedDB database "tulvimar-store", in the
+ * phone's storage one file per key in the file plugin's database.
+ */
 export const LARGE_KEYS = [...CATALOG_KEYS, 'ListPendingRequest', 'ListPendingImages'] as const;
+
+/** How the app under test keeps files and large values; see src/platform/storageMode.ts. */
+export type StorageMode = 'browser' | 'phone';
+
+/** The storage of the running test's project (its `metadata.storageMode` in playwright.config.ts). */
+export function storageMode(): StorageMode {
+  const mode: unknown = test.info().project.metadata.storageMode;
+  if (mode !== 'browser' && mode !== 'phone') throw new Error(`project ${test.info().project.name} names no storage mode (metadata.storageMode)`);
+  return mode;
+}
+
+/** Folder of the phone storage's value files in the file plugin's database, "/DATA/store/<key>" (the app's FileTextStore). */
+export const VALUE_FILE_FOLDER = '/DATA/store/';
 
 /** A value of the key-value store, or null when the key is not stored. */
 export function storedValue(page: Page, key: string): Promise<string | null> {
   if (!(LARGE_KEYS as readonly string[]).includes(key)) {
     return page.evaluate((full) => localStorage.getItem(full), STORE_PREFIX + key);
   }
+  return storageMode() === 'phone' ? valueFile(page, key) : indexedDbValue(page, key);
+}
+
+/** A large value in the browser's storage: the record of the key in "tulvimar-store". */
+function indexedDbValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate(async (name) => {
     // Never opens (and so creates) the database before the app has made it.
     if (!(await indexedDB.databases()).some((db) => db.name === 'tulvimar-store')) return null;
@@ -49,6 +71,48 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
       };
     });
   }, key);
+}
+
+/**
+ * A large value in the phone's storage, as the app reads it: "<key>.new" when there is one
+ * (a complete write whose last move was cut; the app's next operation on the key finishes
+ * it), else "<key>". Throws when the app made the browser's database as well: the project
+ * would not be crossing the phone's code.
+ */
+async function valueFile(page: Page, key: string): Promise<string | null> {
+  const { browserStore, entries } = await page.evaluate(async (paths) => {
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    const browserStore = names.includes('tulvimar-store');
+    if (!names.includes('Disc')) return { browserStore, entries: [] };
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => resolve(open.result);
+    });
+    try {
+      if (!db.objectStoreNames.contains('FileStorage')) return { browserStore, entries: [] };
+      const store = db.transaction('FileStorage', 'readonly').objectStore('FileStorage');
+      const entries = await Promise.all(
+        paths.map(
+          (path) =>
+            new Promise<{ type?: string; content?: unknown } | undefined>((resolve, reject) => {
+              const read = store.get(path);
+              read.onerror = () => reject(read.error);
+              read.onsuccess = () => resolve(read.result as { type?: string; content?: unknown } | undefined);
+            }),
+        ),
+      );
+      return { browserStore, entries: entries.map((entry) => (entry?.type === 'file' ? { content: entry.content } : null)) };
+    } finally {
+      db.close();
+    }
+  }, [`${VALUE_FILE_FOLDER}${key}.new`, `${VALUE_FILE_FOLDER}${key}`]);
+  if (browserStore) throw new Error('the app made the browser storage\'s database "tulvimar-store" while running on the phone\'s storage');
+  const found = entries.find((entry) => entry !== null);
+  if (!found) return null;
+  // Written as UTF-8 text; the plugin keeps the text as given.
+  if (typeof found.content !== 'string') throw new Error(`the value file of ${key} holds no text`);
+  return found.content;
 }
 
 /**
@@ -82,12 +146,13 @@ export interface StoredFile {
 }
 
 /**
- * Every file the app wrote. The browser build keeps files in the IndexedDB database "Disc", written as
- * a Blob by this version and as base64 text by earlier ones; both come back as
- * base64 here. Folders are left out.
+ * Every file the app wrote. The file plugin keeps files in the IndexedDB database "Disc": in the
+ * browser's storage written as a Blob, in the phone's storage (and by earlier versions) as base64
+ * text; both come back as base64 here. Folders are left out, and so are the phone storage's
+ * value files ("/DATA/store/..."): those are the key-value store's, read with `storedValue`.
  */
 export function storedFiles(page: Page): Promise<StoredFile[]> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (valueFolder) => {
     // Never creates the database: one made here without the plugin's object store would break the app's file access.
     if (!(await indexedDB.databases()).some((database) => database.name === 'Disc')) return [];
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -104,7 +169,7 @@ export function storedFiles(page: Page): Promise<StoredFile[]> {
       });
       const files: { path: string; base64: string }[] = [];
       for (const entry of entries) {
-        if (entry.type === 'directory') continue;
+        if (entry.type === 'directory' || entry.path.startsWith(valueFolder)) continue;
         if (typeof entry.content === 'string') {
           files.push({ path: entry.path, base64: entry.content });
         } else if (entry.content instanceof Blob) {
@@ -118,7 +183,7 @@ export function storedFiles(page: Page): Promise<StoredFile[]> {
     } finally {
       db.close();
     }
-  });
+  }, VALUE_FILE_FOLDER);
 }
 
 /** The paths of the files the app wrote ("/DATA/0inspection0.jpg"), in order. */

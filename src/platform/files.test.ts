@@ -22,6 +22,12 @@ describe('Filesystem in the browser', () => {
 
   describeFiles('Filesystem web', make);
 
+  // The phone's way (base64 text) on the plugin's web implementation, as the browser tests run it.
+  describeFiles('Filesystem web, bytes as base64', () => {
+    globalThis.indexedDB = new IDBFactory();
+    return new CapacitorFiles(new FilesystemWeb(), false);
+  });
+
   it.each([
     ['outside both directories', '/elsewhere/0inspection0.jpg'],
     ['climbing out of the directory', '/../../0inspection0.jpg'],

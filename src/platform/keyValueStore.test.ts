@@ -4,7 +4,7 @@ import { Directory } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { createFakePlatform, FakeKeyValueStore } from './fakes';
 import { PreferencesStore } from './capacitor/store';
-import { FileTextStore } from './capacitor/fileStore';
+import { FileTextStore, renamingByCopy, type FileStoreFilesystem } from './capacitor/fileStore';
 import { IndexedDbTextStore } from './web/indexedDbStore';
 import { RoutingStore } from './routingStore';
 import { LARGE_VALUE_KEYS } from './keyValueStore';
@@ -47,6 +47,8 @@ describe('file store of the device build', () => {
   });
 
   describeTextStore('Filesystem web', open, open, LARGE_VALUE_KEYS);
+  // As the browser tests run the phone's storage.
+  describeTextStore('Filesystem web, renaming by copy', () => new FileTextStore(renamingByCopy(filesystem)), () => new FileTextStore(renamingByCopy(filesystem)), LARGE_VALUE_KEYS);
 
   it('keeps each value as the plain text of one file in the private data directory', async () => {
     await open().set('ListStands', '["{\\"name\\":\\"Portería Ñ\\"}"]');
@@ -108,6 +110,51 @@ describe('file store of the device build', () => {
     expect(await open().get('ListRadios')).toBe('new');
     await open().remove('ListRadios');
     expect(await open().get('ListRadios')).toBeNull();
+  });
+});
+
+describe('file store on the web plugin, the page closed at any moment of a write', () => {
+  /**
+   * The web plugin, counting its changes to IndexedDB; with `closeAfter`, the page goes away
+   * after that many: what was committed stays, every later request fails.
+   */
+  function webPlugin(closeAfter = Infinity): { plugin: FilesystemWeb; changes: () => number } {
+    const plugin = new FilesystemWeb();
+    const dbRequest = plugin.dbRequest.bind(plugin);
+    let done = 0;
+    plugin.dbRequest = async (cmd: string, args: unknown[]) => {
+      if (done >= closeAfter) throw new Error('the page is gone');
+      if (cmd === 'put' || cmd === 'delete') done++;
+      return dbRequest(cmd, args);
+    };
+    return { plugin, changes: () => done };
+  }
+
+  /** What the next start reads after a write of "after" over "before" cut after each number of changes. */
+  async function readAfterEachCut(wrap: (plugin: FilesystemWeb) => FileStoreFilesystem): Promise<string[]> {
+    globalThis.indexedDB = new IDBFactory();
+    await new FileTextStore(wrap(new FilesystemWeb())).set('ListPendingRequest', 'before');
+    const whole = webPlugin();
+    await new FileTextStore(wrap(whole.plugin)).set('ListPendingRequest', 'after');
+    const read: string[] = [];
+    for (let cut = 0; cut <= whole.changes(); cut++) {
+      globalThis.indexedDB = new IDBFactory();
+      await new FileTextStore(wrap(new FilesystemWeb())).set('ListPendingRequest', 'before');
+      await new FileTextStore(wrap(webPlugin(cut).plugin)).set('ListPendingRequest', 'after').catch(() => undefined);
+      read.push(String(await new FileTextStore(wrap(new FilesystemWeb())).get('ListPendingRequest')));
+    }
+    return read;
+  }
+
+  it('keeps the earlier or the new value wherever the write was cut, with the rename by copy', async () => {
+    const read = await readAfterEachCut(renamingByCopy);
+    expect(read.length).toBeGreaterThan(4);
+    expect(read.filter((value) => value !== 'before' && value !== 'after')).toEqual([]);
+    expect([read[0], read.at(-1)]).toEqual(['before', 'after']);
+  });
+
+  it("loses the value with the plugin's own rename, cut between its delete and its write (the reason for the rename by copy)", async () => {
+    expect(await readAfterEachCut((plugin) => plugin)).toContain('null');
   });
 });
 

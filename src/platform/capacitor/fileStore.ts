@@ -1,7 +1,8 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { KeyQueue, type KeyValueStore } from '../keyValueStore';
 
-type FilesystemApi = Pick<FilesystemPlugin, 'stat' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile'>;
+/** What the file store needs of the Filesystem plugin. */
+export type FileStoreFilesystem = Pick<FilesystemPlugin, 'stat' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile'>;
 
 /** Folder of the value files in the app's private data directory. */
 export const STORE_FOLDER = 'store';
@@ -26,7 +27,7 @@ export class FileTextStore implements KeyValueStore {
   private readonly queue = new KeyQueue();
 
   constructor(
-    private readonly fs: FilesystemApi = Filesystem,
+    private readonly fs: FileStoreFilesystem = Filesystem,
     private readonly directory: Directory = Directory.Data,
     private readonly folder: string = STORE_FOLDER,
   ) {}
@@ -90,4 +91,26 @@ export class FileTextStore implements KeyValueStore {
   private async delete(path: string): Promise<void> {
     if (await this.exists(path)) await this.fs.deleteFile({ path, directory: this.directory });
   }
+}
+
+/**
+ * The plugin with a rename that never leaves the file under neither name. The plugin's web
+ * implementation renames by reading the file, deleting it and writing it under the new name,
+ * each in its own IndexedDB transaction, so a page closed between the last two loses it; a
+ * phone renames in one step. Copying first and deleting the source after keeps the whole file
+ * under one of the two names at every moment (under both for a while), which is all the store
+ * relies on: a "<key>.new" left beside "<key>" is moved again at the next operation, and a
+ * "<key>.tmp" is never read.
+ */
+export function renamingByCopy(fs: FileStoreFilesystem & Pick<FilesystemPlugin, 'copy'>): FileStoreFilesystem {
+  return {
+    stat: (options) => fs.stat(options),
+    readFile: (options) => fs.readFile(options),
+    writeFile: (options) => fs.writeFile(options),
+    deleteFile: (options) => fs.deleteFile(options),
+    rename: async (options) => {
+      await fs.copy(options);
+      await fs.deleteFile({ path: options.from, directory: options.directory });
+    },
+  };
 }

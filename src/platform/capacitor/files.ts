@@ -24,7 +24,10 @@ interface Location {
 export class CapacitorFiles implements Files {
   private readonly roots = new Map<Directory, Promise<string>>();
 
-  /** `binary`: whether the plugin takes a Blob to write (its browser implementation). */
+  /**
+   * `binary`: whether to write Blobs (the browser's way; its web implementation takes them).
+   * Without it the bytes go as base64 text, as the native plugin needs, on either implementation.
+   */
   constructor(
     private readonly fs: FilesystemApi = Filesystem,
     private readonly binary: boolean = Capacitor.getPlatform() === 'web',

@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { LARGE_VALUE_KEYS, type KeyValueStore } from '../keyValueStore';
 import { RoutingStore } from '../routingStore';
+import type { StorageMode } from '../storageMode';
 import { IndexedDbTextStore } from '../web/indexedDbStore';
-import { FileTextStore } from './fileStore';
+import { FileTextStore, renamingByCopy } from './fileStore';
 
 type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
@@ -28,9 +30,12 @@ export class PreferencesStore implements KeyValueStore {
  * The app's plain store. Small values stay in Preferences; the catalogs and the queues go to a
  * store without a size cap that is read only when asked for: files in the private data
  * directory on a device (SharedPreferences are loaded whole into memory at start), IndexedDB
- * in the browser (localStorage refuses more than about 5 M characters per site).
+ * in the browser (localStorage refuses more than about 5 M characters per site). A test build
+ * of the browser app that runs the phone's storage keeps the files on the plugin's web
+ * implementation, whose rename is made safe against a closed page.
  */
-export function createKeyValueStore(): KeyValueStore {
-  const large = Capacitor.getPlatform() === 'web' ? new IndexedDbTextStore() : new FileTextStore();
+export function createKeyValueStore(storage: StorageMode): KeyValueStore {
+  const onWeb = Capacitor.getPlatform() === 'web';
+  const large = storage === 'browser' ? new IndexedDbTextStore() : new FileTextStore(onWeb ? renamingByCopy(Filesystem) : Filesystem);
   return new RoutingStore(new PreferencesStore(), large, LARGE_VALUE_KEYS);
 }
