@@ -225,7 +225,8 @@ interface DeviceHolds {
 
 async function deviceHolds(page: Page): Promise<DeviceHolds> {
   const { requests, imageSets } = await storedQueues(page);
-  const files = (await storedFilePaths(page)).filter((path) => /inspection[^/]*\.jpg$/.test(path));
+  // The files waiting to be sent; the draft of a form still on the screen keeps copies of its own.
+  const files = (await storedFilePaths(page)).filter((path) => /inspection[^/]*\.jpg$/.test(path) && !path.includes('/draft-'));
   return { requests: requests.length, imageSets: imageSets.length, files: files.length };
 }
 

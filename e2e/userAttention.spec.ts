@@ -172,7 +172,8 @@ test.describe('the user attention report', () => {
     expect(set).toMatchObject({
       pendingImagesId: Number(record.id),
       typeRequest: 'visit',
-      images: [`/${record.id}visitsignature.png`],
+      // Where it was written before the report was sent: under its first queue entry's name.
+      images: ['/0visitsignature.png'],
     });
     const [kept] = await storedFilesBase64(page, `/${record.id}visitsignature.png`);
     await expectSignaturePng(page, Buffer.from(kept, 'base64'));

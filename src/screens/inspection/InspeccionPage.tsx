@@ -13,7 +13,6 @@ import {
 } from '../../formdatas/inspectionChecklist';
 import { appProvider } from '../../providers/holders';
 import { AppRepository } from '../../repositories/AppRepository';
-import { submissionDialogs } from '../../styles/alerts/submissionDialogs';
 import { ButtonFormBlackWidget } from '../../styles/widgets/Buttons/ButtonBlack';
 import { ButtonYellow } from '../../styles/widgets/Buttons/ButtonYellow';
 import { FormLabel, FormPage, useFormPage } from '../../styles/widgets/FormPage';
@@ -57,7 +56,7 @@ function createState(): InspeccionPageState {
  * handles are kept, so a detail being typed survives a redraw.
  */
 export function InspeccionPage() {
-  const { context, state, width, height, askToLeave, send, generation } = useFormPage(createState, (kept) => ({
+  const { context, state, width, height, askToLeave, send, generation, dialogs } = useFormPage(createState, (kept) => ({
     tag: 'inspection',
     fields: () => ({
       data: fieldsOf(kept.data),
@@ -90,7 +89,7 @@ export function InspeccionPage() {
     send(() =>
       submitInspection(
         { data, sections: state.sections, selectedStand: state.selectedStand, pickedImages },
-        { appBloc: state.appBloc, dialogs: submissionDialogs(context) },
+        { appBloc: state.appBloc, dialogs },
       ),
     );
 

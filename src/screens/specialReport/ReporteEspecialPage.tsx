@@ -5,7 +5,6 @@ import { SpecialReportData, kindShowsStand, specialReportValidators } from '../.
 import { appProvider } from '../../providers/holders';
 import { AppRepository } from '../../repositories/AppRepository';
 import { submitForm } from '../../services/submission/submitForm';
-import { submissionDialogs } from '../../styles/alerts/submissionDialogs';
 import { ButtonFormBlackWidget } from '../../styles/widgets/Buttons/ButtonBlack';
 import { ButtonYellow } from '../../styles/widgets/Buttons/ButtonYellow';
 import { FormPage, useFormPage } from '../../styles/widgets/FormPage';
@@ -45,7 +44,7 @@ function createState(): ReporteEspecialPageState {
  * that is sent too. Leaving by the back arrow or the system back action asks first.
  */
 export function ReporteEspecialPage() {
-  const { context, state, width, height, askToLeave, send, generation } = useFormPage(createState, (kept) => ({
+  const { context, state, width, height, askToLeave, send, generation, dialogs } = useFormPage(createState, (kept) => ({
     tag: 'specialReport',
     fields: () => ({
       data: fieldsOf(kept.data),
@@ -96,7 +95,7 @@ export function ReporteEspecialPage() {
         },
         state.appBloc,
       );
-      return submitForm(form, submissionDialogs(context));
+      return submitForm(form, dialogs);
     });
 
   return (

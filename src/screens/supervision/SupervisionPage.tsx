@@ -14,7 +14,6 @@ import {
 import { appProvider } from '../../providers/holders';
 import { AppRepository } from '../../repositories/AppRepository';
 import { submitForm } from '../../services/submission/submitForm';
-import { submissionDialogs } from '../../styles/alerts/submissionDialogs';
 import { ButtonFormBlackWidget } from '../../styles/widgets/Buttons/ButtonBlack';
 import { ButtonYellow } from '../../styles/widgets/Buttons/ButtonYellow';
 import { FormPage, useFormPage } from '../../styles/widgets/FormPage';
@@ -63,7 +62,7 @@ function createState(): SupervisionPageState {
  * journal goes without one, as the field shows.
  */
 export function SupervisionPage() {
-  const { context, state, width, height, askToLeave, send, generation } = useFormPage(createState, (kept) => ({
+  const { context, state, width, height, askToLeave, send, generation, dialogs } = useFormPage(createState, (kept) => ({
     tag: 'journal',
     fields: () => ({ data: fieldsOf(kept.data), picks: { ...kept.picks } }),
     restore: (fields) => {
@@ -121,7 +120,7 @@ export function SupervisionPage() {
   };
 
   const submit = () =>
-    send(() => submitForm(journalSubmission({ data, picks, photos, signature: state.signatureBytes }, state.appBloc), submissionDialogs(context)));
+    send(() => submitForm(journalSubmission({ data, picks, photos, signature: state.signatureBytes }, state.appBloc), dialogs));
 
   /** The keyboard's "next": post, guard, weapon, radio, observation, then out of the fields. */
   const next = (current: FocusHandle, target: FocusHandle) => () => FormData.fieldFocusChange(context, current, target);

@@ -104,7 +104,8 @@ describe('a report kept on the device while it is filled in', () => {
     const [request] = await queuedRequests();
     expect(serverInput(request.localRequest as string)).toMatchObject({ person: 'Marta Ruiz', place: 'Recepción', client: '5', date: PICKED_DATE });
     expect(request.images).toEqual(['/0visitsignature.png']);
-    await waitFor(async () => expect(await loadDraft('visit', '7')).toBeNull());
+    // Gone before the success dialog showed: never a moment with neither the draft nor the queued form.
+    expect(await loadDraft('visit', '7')).toBeNull();
     expect(draftFiles()).toEqual([]);
   });
 

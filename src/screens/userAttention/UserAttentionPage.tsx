@@ -7,7 +7,6 @@ import { IN_PERSON, UserAttentionData, VISIT_KINDS, requiredDate, requiredText }
 import { appProvider } from '../../providers/holders';
 import { AppRepository } from '../../repositories/AppRepository';
 import { submitForm } from '../../services/submission/submitForm';
-import { submissionDialogs } from '../../styles/alerts/submissionDialogs';
 import { ButtonFormBlackWidget } from '../../styles/widgets/Buttons/ButtonBlack';
 import { ButtonYellow } from '../../styles/widgets/Buttons/ButtonYellow';
 import { FormPage, useFormPage } from '../../styles/widgets/FormPage';
@@ -37,7 +36,7 @@ function createState(): UserAttentionPageState {
  * arrow or the system back action asks first.
  */
 export function UserAttentionPage() {
-  const { context, state, width, height, askToLeave, send, generation } = useFormPage(createState, ({ data }) => ({
+  const { context, state, width, height, askToLeave, send, generation, dialogs } = useFormPage(createState, ({ data }) => ({
     tag: 'visit',
     fields: () => fieldsOf(data),
     restore: (fields) => {
@@ -64,7 +63,7 @@ export function UserAttentionPage() {
 
   const moveFocus = (current: FocusHandle, next: FocusHandle) => () => FormData.fieldFocusChange(context, current, next);
 
-  const submit = () => send(() => submitForm(visitSubmission({ data, signature: signatureBytes }, state.appBloc), submissionDialogs(context)));
+  const submit = () => send(() => submitForm(visitSubmission({ data, signature: signatureBytes }, state.appBloc), dialogs));
 
   return (
     <FormPage

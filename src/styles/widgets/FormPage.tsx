@@ -1,7 +1,8 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
 import type { FormKey } from '../../formdatas/FormData';
 import { useBackHandler, useUiContext, type UiContext } from '../../main/navigation/UiContext';
 import type { FormOutcome } from '../../services/submission/formSubmission';
+import { submissionDialogs, type SubmissionDialogs } from '../alerts/submissionDialogs';
 import { ExitPopUp } from './ExitPopUp';
 import { Form } from './Form';
 import { TitleBar, type BackGlyph } from './TitleBar';
@@ -30,6 +31,11 @@ export interface FormFrame<S> {
   send: (submission: () => Promise<FormOutcome>) => Promise<void>;
   /** Grows each time a kept draft is put back; the page draws its fields anew (`FormPage`'s `generation`). */
   generation: number;
+  /**
+   * The submission's dialogs over this screen. Once the form is on the server or
+   * in the queue, its draft is removed before the dialog that says so appears.
+   */
+  dialogs: SubmissionDialogs;
 }
 
 /**
@@ -44,6 +50,17 @@ export function useFormPage<S>(createState: () => S, draft?: (state: S) => Draft
   if (holder.current === null) holder.current = { state: createState() };
   const state = holder.current.state;
   const keeper = useDraft(context, () => draft?.(state));
+  const finish = useRef(keeper.finish);
+  finish.current = keeper.finish;
+  const dialogs = useMemo<SubmissionDialogs>(() => {
+    const shown = submissionDialogs(context);
+    const afterDraft = (show: () => void) => void finish.current().finally(show);
+    return {
+      ...shown,
+      success: (title, note) => afterDraft(() => shown.success(title, note)),
+      sentWithLoss: (title, message) => afterDraft(() => shown.sentWithLoss(title, message)),
+    };
+  }, [context]);
   const isSending = useRef(false);
   const { width, visibleHeight: height } = useViewport();
   const askToLeave = () => ExitPopUp.show(context);
@@ -62,7 +79,7 @@ export function useFormPage<S>(createState: () => S, draft?: (state: S) => Draft
     if (stored) await keeper.finish();
   };
 
-  return { context, state, width, height, askToLeave, send, generation: keeper.generation };
+  return { context, state, width, height, askToLeave, send, generation: keeper.generation, dialogs };
 }
 
 const LabelClass = createContext('');
