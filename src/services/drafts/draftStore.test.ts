@@ -83,3 +83,18 @@ describe('a form kept on the device while it is filled in', () => {
     expect(await loadDraft('visit', '7')).toBeNull();
   });
 });
+
+describe('files a cut save left behind', () => {
+  it('are removed by the next save and by the removal, and only those of the same form kind and user', async () => {
+    const orphan = `${DATA_DIR}/draft-journal-7-cut.jpg`;
+    const otherUsers = `${DATA_DIR}/draft-journal-9-keep.jpg`;
+    await fake.files.writeBytes(orphan, bytes(1));
+    await fake.files.writeBytes(otherUsers, bytes(2));
+    const saved = await saveDraft('journal', '7', { fields: {}, photos: [photo(3)], signature: null });
+    expect(draftFiles()).toEqual([...saved.photos, otherUsers].sort());
+
+    await fake.files.writeBytes(orphan, bytes(1));
+    await deleteDraft('journal', '7');
+    expect(draftFiles()).toEqual([otherUsers]);
+  });
+});

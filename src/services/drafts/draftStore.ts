@@ -63,6 +63,23 @@ async function removeFiles(paths: readonly string[]): Promise<void> {
   for (const path of paths) await platform().files.remove(path).catch(() => undefined);
 }
 
+/**
+ * Removes the files of this form kind and user that `keep` does not list: a save
+ * cut between writing its files and its record leaves such files behind, and
+ * nothing else would ever remove them. Never rejects.
+ */
+async function removeUnlisted(tag: TypeRequest, userId: string, keep: readonly string[]): Promise<void> {
+  try {
+    const files = platform().files;
+    const directory = await files.dataDirectory();
+    const prefix = `${directory}/draft-${safe(tag)}-${safe(userId)}-`;
+    const kept = new Set(keep);
+    await removeFiles((await files.list(directory)).filter((path) => path.startsWith(prefix) && !kept.has(path)));
+  } catch {
+    // What is left only takes space; the next save or removal tries again.
+  }
+}
+
 const filesOf = (draft: StoredDraft | null): string[] => (draft ? [...draft.photos, ...(draft.signature ? [draft.signature] : [])] : []);
 
 /**
@@ -121,8 +138,7 @@ export async function saveDraft(tag: TypeRequest, userId: string, content: Draft
       }
       const draft: StoredDraft = { savedAt: now.toISOString(), fields: content.fields, photos, signature };
       await plainStore().set(key, JSON.stringify(draft));
-      const kept = new Set(filesOf(draft));
-      await removeFiles(filesOf(before).filter((path) => !kept.has(path)));
+      await removeUnlisted(tag, userId, filesOf(draft));
       return draft;
     } catch (error) {
       await removeFiles(written);
@@ -148,9 +164,8 @@ export async function deleteDraft(tag: TypeRequest, userId: string): Promise<voi
   const key = draftKey(tag, userId);
   await serialized([key], async () => {
     try {
-      const before = await readDraft(key).catch(() => null);
       await plainStore().remove(key);
-      await removeFiles(filesOf(before));
+      await removeUnlisted(tag, userId, []);
     } catch {
       // A draft that cannot be removed is offered again; nothing is lost.
     }
