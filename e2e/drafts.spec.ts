@@ -17,11 +17,16 @@ const KIND_POST = { typed: 'novedad en el p', name: 'Novedad en el puesto' };
 const POST = { typed: 'plaza imp', name: 'Centro Comercial Plaza Imperial' };
 const OFFER = 'Formulario sin enviar';
 
-/** Every change is on the device within a second; then the app is taken away (here: the page reloaded) and opened again. */
+/**
+ * Every change is on the device within a second; then the app is taken away
+ * (here: the page reloaded) and opened again. Online, a start-up with a session
+ * refreshes the catalogs and says so.
+ */
 async function killAndReopen(page: Page, home: HomePage): Promise<void> {
   await page.waitForTimeout(1_200);
   await page.reload();
   await home.expectShown();
+  await new Dialogs(page).press('Sincronizacion Exitosa', 'OK');
 }
 
 const draftFiles = async (page: Page) => (await storedFilePaths(page)).filter((path) => path.includes('/draft-'));
