@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import type { DemoUser } from '../server/seed';
 import { storedFiles, storedQueues } from './support/appStorage';
 import type { RecordKind, StoredRecord } from './support/devServer';
@@ -10,7 +10,9 @@ import { armSaveGate, installSaveGates, type SaveGate } from './support/saveGate
 import { drawSignature } from './support/signature';
 import { SupervisionPage } from './support/supervisionPage';
 import { startSync } from './support/syncScreen';
-import { closeDialogs, recordsOf, RequestWatch, runSeed, seededRandom, sendUntilNothingWaits, serverImage, settleStart } from './support/waitingWork';
+import {
+  closeDialogs, recordsOf, RequestWatch, runSeed, seededRandom, seenRequest, sendUntilNothingWaits, serverImage, settleStart,
+} from './support/waitingWork';
 
 /**
  * Forms saved with their photos (and the journal with its signature), the page
@@ -25,6 +27,12 @@ import { closeDialogs, recordsOf, RequestWatch, runSeed, seededRandom, sendUntil
  */
 
 const PHOTOS = 2;
+const MARKER = /SAVE-\d+-\d+/;
+/**
+ * An answer the page had this long before the cut was heard: the app takes it into
+ * its store within milliseconds, so a request still queued after it is no lost reply.
+ */
+const HEARD_MS = 500;
 
 type Road = 'offline' | 'online';
 type Cut = 'reload' | 'close';
@@ -198,7 +206,7 @@ for (const [row, { form, road, moments }] of ROWS.entries()) {
       const marker = `SAVE-${seed}-${n}`;
       const { screen, files } = await form.fill(home, marker, allPhotos.slice(n * PHOTOS, (n + 1) * PHOTOS));
       const how = random.pick<Cut>(['reload', 'close']);
-      const watch = new RequestWatch(page, /SAVE-\d+-\d+/);
+      const watch = new RequestWatch(page, MARKER);
       await watch.start();
       let stopped: Promise<void> | undefined;
       let detail = '';
@@ -239,6 +247,16 @@ for (const [row, { form, road, moments }] of ROWS.entries()) {
       let plan = `form ${n}: ${how} at ${moment}${detail}`;
       saved.push({ marker, files, plan });
 
+      // When the page had the whole answer of the form's mutation and of each of its uploads.
+      const answered: { mutation?: number; uploads: number[] } = { uploads: [] };
+      const onFinished = (finished: Request) => {
+        const seen = seenRequest(finished.url(), finished.postDataBuffer(), MARKER);
+        if (seen?.kind === 'mutation' && seen.owner === marker) answered.mutation = Date.now();
+        if (seen?.kind === 'upload') answered.uploads.push(Date.now());
+      };
+      const cutPage = page;
+      cutPage.on('requestfinished', onFinished);
+
       if (road === 'offline') await context.setOffline(true);
       await screen.send();
       if (stopped) {
@@ -251,6 +269,8 @@ for (const [row, { form, road, moments }] of ROWS.entries()) {
         await page.waitForTimeout(delay);
       }
       await watch.drop();
+      const cutAt = Date.now();
+      cutPage.off('requestfinished', onFinished);
       if (how === 'reload' && road === 'online') {
         await page.reload();
       } else if (how === 'reload') {
@@ -285,6 +305,13 @@ for (const [row, { form, road, moments }] of ROWS.entries()) {
       };
       if (expected[moment]) expect(shape, plan).toEqual(expected[moment]);
       expect(shape.requests + shape.sets, `${plan}: queued as a request or a set, never both`).toBeLessThanOrEqual(1);
+      if (answered.mutation !== undefined && cutAt - answered.mutation > HEARD_MS) {
+        expect(shape.requests, `${plan}: the server's answer came ${cutAt - answered.mutation} ms before the cut, and the request is still queued`).toBe(0);
+      }
+      const lastUpload = answered.uploads[form.uploads - 1];
+      if (lastUpload !== undefined && cutAt - lastUpload > HEARD_MS) {
+        expect(shape.sets, `${plan}: every upload was answered, the last ${cutAt - lastUpload} ms before the cut, and the set is still queued`).toBe(0);
+      }
     }
     console.log(`${road} ${form.name}: ${plans.join('; ')}`);
 
