@@ -240,7 +240,8 @@ for (const [row, { form, road, moments }] of ROWS.entries()) {
           break;
         }
         case 'timer':
-          delay = random.int(road === 'offline' ? 300 : 900);
+          // Within the save: offline it is over in about a tenth of a second, online in about three.
+          delay = random.int(road === 'offline' ? 150 : 400);
           detail = ` ${delay} ms after sending`;
           break;
       }
