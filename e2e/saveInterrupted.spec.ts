@@ -240,7 +240,7 @@ for (const [row, { form, road, moments }] of ROWS.entries()) {
           break;
         }
         case 'timer':
-          // Within the save: offline it is over in about a tenth of a second, online in about three.
+          // Within the save: offline it is over in about a tenth of a second, online in about three tenths.
           delay = random.int(road === 'offline' ? 150 : 400);
           detail = ` ${delay} ms after sending`;
           break;
