@@ -41,10 +41,11 @@ type Cut = 'reload' | 'close';
  * - `entry`: right after the entry is written;
  * - `mutation`: the mutation held before it reaches the server;
  * - `reply`: the server stored the form, its answer held;
+ * - `imageSet`: the server's answer taken, right after the image set of its record is written;
  * - `upload`: one upload held before the server, or its answer held;
  * - `timer`: a random time after "ENVIAR FORMULARIO".
  */
-type Moment = 'beforeEntry' | 'entry' | 'mutation' | 'reply' | 'upload' | 'timer';
+type Moment = 'beforeEntry' | 'entry' | 'mutation' | 'reply' | 'imageSet' | 'upload' | 'timer';
 
 interface FormKind {
   name: string;
@@ -108,6 +109,8 @@ const ROWS: { form: FormKind; road: Road; moments: Moment[] }[] = [
   { form: JOURNAL, road: 'offline', moments: ['beforeEntry', 'entry', 'timer'] },
   { form: INSPECTION, road: 'online', moments: ['beforeEntry', 'mutation', 'reply', 'upload', 'timer'] },
   { form: JOURNAL, road: 'online', moments: ['beforeEntry', 'mutation', 'reply', 'upload', 'timer'] },
+  // Between the two writes of the move from request to image set.
+  { form: INSPECTION, road: 'online', moments: ['imageSet'] },
 ];
 
 /** One queue entry as the device holds it, and the files it lists. */
@@ -170,7 +173,7 @@ async function standingOf(page: Page, records: StoredRecord[], form: SavedForm):
 }
 
 for (const [row, { form, road, moments }] of ROWS.entries()) {
-  test(`the ${road} save of ${form.name} cut ${moments.length} times, then one synchronisation: every kept form once with its files`, async ({
+  test(`the ${road} save of ${form.name} cut at ${moments.join(', ')}, then one synchronisation: every kept form once with its files`, async ({
     page: firstPage,
     context,
     login,
@@ -225,6 +228,9 @@ for (const [row, { form, road, moments }] of ROWS.entries()) {
         }
         case 'entry':
           stopped = (await atGate({ kind: 'entry' })).reached;
+          break;
+        case 'imageSet':
+          stopped = (await atGate({ kind: 'imageSet' })).reached;
           break;
         case 'mutation':
           stopped = watch.stopRequest(0, 'before');
@@ -302,6 +308,8 @@ for (const [row, { form, road, moments }] of ROWS.entries()) {
         entry: { requests: 1, sets: 0, records: 0 },
         mutation: { requests: 1, sets: 0, records: 0 },
         reply: { requests: 1, sets: 0, records: 1 },
+        // Moved in one step: the set of its record, and no request that would send the form again.
+        imageSet: { requests: 0, sets: 1, records: 1 },
         upload: { requests: 0, sets: 1, records: 1 },
       };
       if (expected[moment]) expect(shape, plan).toEqual(expected[moment]);

@@ -6,9 +6,10 @@ import type { BrowserContext, Page } from '@playwright/test';
  * back, so it stays just past that write and does nothing more until the cut.
  *
  * - `file`: the `count`-th photo or signature file written into the data directory;
- * - `entry`: the request queue written (the queue entry that lists the files).
+ * - `entry`: the request queue written (the queue entry that lists the files);
+ * - `imageSet`: the image queue written (the accepted form's files listed for its record).
  */
-export type SaveGate = { kind: 'file'; count: number } | { kind: 'entry' };
+export type SaveGate = { kind: 'file'; count: number } | { kind: 'entry' } | { kind: 'imageSet' };
 
 interface GateWindow {
   __armSaveGate(gate: SaveGate): void;
@@ -49,6 +50,8 @@ export async function installSaveGates(context: BrowserContext, reached: (what: 
         files++;
         if (files === gate.count) stall(request, this.transaction, entry.path);
       } else if (gate.kind === 'entry' && this.name === 'values' && key === 'ListPendingRequest') {
+        stall(request, this.transaction, String(key));
+      } else if (gate.kind === 'imageSet' && this.name === 'values' && key === 'ListPendingImages') {
         stall(request, this.transaction, String(key));
       }
       return request;
