@@ -38,9 +38,9 @@ export function seededRandom(seed: number): { next(): number; int(below: number)
   return { next, int: (below) => Math.floor(next() * below), pick: (items) => items[Math.floor(next() * items.length)] };
 }
 
-/** The seed of a run: SYNC_SEED when given (to replay a failure), else a new one. */
-export function runSeed(): number {
-  const given = Number(process.env.SYNC_SEED);
+/** The seed of a run: the variable `name` when given (to replay a failure), else a new one. */
+export function runSeed(name = 'SYNC_SEED'): number {
+  const given = Number(process.env[name]);
   return Number.isSafeInteger(given) && given > 0 ? given : 1 + Math.floor(Math.random() * 2 ** 31);
 }
 
