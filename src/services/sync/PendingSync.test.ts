@@ -821,3 +821,20 @@ describe('two users on one phone', () => {
     expect(await storedTexts()).toEqual([]);
   });
 });
+
+describe('a move to an image set cut between its two writes', () => {
+  it('does not send the request again: the set that lists its files goes up, and the request leaves', async () => {
+    await queueRequest('mutation { accepted }', 'inspection', 2);
+    await queueRequest('mutation { other }', 'visit', 0, false);
+    const [accepted] = await local.getPendingRequest();
+    // What a store that writes one queue at a time leaves after the set was written.
+    await local.setPendingImages(71, 'inspection', undefined, namesOf(accepted));
+
+    await (await newSync()).processPendingRequest();
+
+    expect(mutations.map((m) => m.text)).toEqual(['mutation { other }']);
+    expect(uploads.filter((u) => u.tag === 'inspection').map((u) => [u.id, u.files.length])).toEqual([[71, 2]]);
+    expect(await storedTexts()).toEqual([]);
+    expect(await storedSetIds()).toEqual([]);
+  });
+});

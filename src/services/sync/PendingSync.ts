@@ -1,14 +1,30 @@
 import { checkConnection, isOnline } from '../../platform/connectivity';
-import { belongsTo, type PendingEntry } from '../localData';
+import { belongsTo, namesOf, type PendingEntry } from '../localData';
 import { sendPendingImages, type ImageStepResult } from './imageStep';
 import { sendPendingRequest, type RequestStepResult } from './requestStep';
-import { errorText, keepStored, type SyncDeps, type SyncDialogs } from './syncTypes';
+import { errorText, keepStored, removeEntry, type SyncDeps, type SyncDialogs } from './syncTypes';
 
 /** Takes out of `list` (in place) the entries of users other than `owner`: they are never sent under another name. */
 function dropOthers(list: PendingEntry[], owner: string | undefined): void {
   if (owner === undefined) return;
   const mine = list.filter((entry) => belongsTo(entry.record, owner));
   if (mine.length !== list.length) list.splice(0, list.length, ...mine);
+}
+
+/**
+ * Takes out of the store and of `requests` (in place) each request that an image
+ * set already lists file for file: the server accepted it and the move to the
+ * set was cut between its two writes (a store that cannot write both queues at
+ * once). Sending it again would make a second record. File names are never
+ * shared by two waiting forms, so equal names mean the same form.
+ */
+async function dropAccepted(requests: PendingEntry[], images: readonly PendingEntry[], store: SyncDeps['store']): Promise<void> {
+  const sets = new Set(images.map(({ record }) => `${String(record.typeRequest)}|${JSON.stringify(namesOf(record))}`));
+  for (const entry of [...requests]) {
+    const names = namesOf(entry.record);
+    if (names.length === 0 || !sets.has(`${String(entry.record.typeRequest)}|${JSON.stringify(names)}`)) continue;
+    if (await store.removePendingRequestEntry(entry.record)) removeEntry(requests, entry);
+  }
 }
 
 /** What a tap on the send bar came to. */
@@ -67,6 +83,7 @@ export class PendingSync {
         keepStored(this.images, await this.deps.store.getPendingImages());
         dropOthers(this.requests, this.deps.owner);
         dropOthers(this.images, this.deps.owner);
+        await dropAccepted(this.requests, this.images, this.deps.store);
         // Files a cut run left behind after their delivery; never throws.
         await this.deps.sweep?.();
       } catch (error) {
