@@ -4,7 +4,7 @@ import { setPlatform } from '../../platform';
 import { createFakePlatform, DATA_DIR, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
 import { DATE_FORMAT, deleteWaitingFiles, LocalData, namesOf, resolvePendingEntries, type PendingEntry } from '../localData';
 import type { QueuedUploadOutcome } from '../uploadImages';
-import { pause, TOO_LARGE_TITLE } from './imageStep';
+import { pause } from './imageStep';
 import { BUSY_MESSAGE, BUSY_TITLE, PendingSync } from './PendingSync';
 import type { StoreAnswer, SyncDeps, SyncDialogs } from './syncTypes';
 
@@ -589,7 +589,7 @@ describe('a request the server accepted but whose files did not go up', () => {
     expect(uploads).toHaveLength(1);
     expect(await storedSetIds()).toEqual([81]);
     expect(dialogs.at(-1)).toBe(
-      `error ${TOO_LARGE_TITLE} | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
+      `error Imágenes rechazadas por el servidor | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
     );
   });
 });
@@ -675,7 +675,7 @@ describe('the image step', () => {
 
     expect(await storedSetIds()).toEqual([1, 3]);
     expect(dialogs.at(-1)).toBe(
-      `error ${TOO_LARGE_TITLE} | Algunas imagenes enviadas. El servidor rechazó las imágenes de 2 formularios porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
+      `error Imágenes rechazadas por el servidor | Algunas imagenes enviadas. El servidor rechazó las imágenes de 2 formularios porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
     );
   });
 
