@@ -181,7 +181,7 @@ describe('the answer of the upload', () => {
 
   it('rejects for queued files when the server cannot be reached', async () => {
     settings.serverBaseUrl = await unreachableUrl();
-    await expect(variants[3][1]()).rejects.toThrow();
+    await expect(variants[3][1]()).rejects.toThrow('fetch failed');
   });
 
   it.each<[number, string]>([
@@ -200,13 +200,13 @@ describe('the answer of the upload', () => {
     requestTimeouts.uploadMs = 300;
     fake.files.files.set(`${TEMP_DIR}/5visitsignature.png`, bytes('s'));
     await expect(uploadSignature('visit', bytes('s'), 5)).resolves.toBe(false);
-    await expect(uploadQueuedFiles([`${TEMP_DIR}/5visitsignature.png`], 5, 'visit')).rejects.toThrow();
+    await expect(uploadQueuedFiles([`${TEMP_DIR}/5visitsignature.png`], 5, 'visit')).rejects.toThrow('The operation was aborted due to timeout');
     expect(received).toHaveLength(2);
   });
 
   it('rejects for queued files when a file cannot be read, sending nothing', async () => {
     fake.files.files.set(`${TEMP_DIR}/2specialReport0.jpg`, bytes('a'));
-    await expect(uploadQueuedFiles([`${TEMP_DIR}/2specialReport0.jpg`, `${TEMP_DIR}/2specialReport1.jpg`], 9, 'specialReport')).rejects.toThrow();
+    await expect(uploadQueuedFiles([`${TEMP_DIR}/2specialReport0.jpg`, `${TEMP_DIR}/2specialReport1.jpg`], 9, 'specialReport')).rejects.toThrow(`no file at ${TEMP_DIR}/2specialReport1.jpg`);
     expect(received).toHaveLength(0);
   });
 
