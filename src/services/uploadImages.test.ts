@@ -224,4 +224,21 @@ describe('the answer of the upload', () => {
     await expect(uploadPhotos('inspection', [bytes('x')], id)).resolves.toBe(false);
     expect(received).toHaveLength(0);
   });
+
+  it.each([Number.NaN, 1.5, -1])('rejects queued files for an id that is not a record id (%s), naming it and sending nothing', async (id) => {
+    fake.files.files.set(`${TEMP_DIR}/0visitsignature.png`, bytes('s'));
+    await expect(sendQueuedFiles([`${TEMP_DIR}/0visitsignature.png`], id, 'visit'))
+      .rejects.toThrow(`Upload refused: the record id ${id} is not a whole number`);
+    expect(received).toHaveLength(0);
+  });
+
+  it('sends the files of the record 0 under the id "0"', async () => {
+    fake.files.files.set(`${TEMP_DIR}/0visitsignature.png`, bytes('s'));
+    await expect(sendQueuedFiles([`${TEMP_DIR}/0visitsignature.png`], 0, 'visit')).resolves.toEqual({ kind: 'delivered' });
+    await expect(uploadSignature('visit', bytes('s'), 0)).resolves.toBe(true);
+    expect(received.map((request) => request.entries.find((entry) => entry.name === 'id'))).toEqual([
+      { kind: 'field', name: 'id', value: '0' },
+      { kind: 'field', name: 'id', value: '0' },
+    ]);
+  });
 });
