@@ -5,6 +5,7 @@ import { createFakePlatform, DATA_DIR, fakePickedImage, type FakePlatform } from
 import { DATE_FORMAT, LocalData } from '../localData';
 import type { FormSubmission } from './formSubmission';
 import type { SubmissionDialogs } from '../../styles/alerts/submissionDialogs';
+import { FormTooLargeError } from './documentSize';
 import { defaultRoadServices, submitForm, type FormUploads, type RoadServices } from './submitForm';
 
 /**
@@ -187,6 +188,49 @@ describe('what the user is told', () => {
     await expect(submitForm(submission, dialogs, services())).resolves.toMatchObject({ kind: 'failed' });
     expect(store).not.toHaveBeenCalled();
     expect(shown).toEqual(['loading: procesando datos..', 'error: Formulario incompleto  / debes diligenciar todos los campos']);
+  });
+
+  it('says a form too large for the server is too large, keeping nothing and leaving the form on the screen', async () => {
+    const { submission } = form('journal', 1, true, vi.fn<FormSubmission['store']>(async () => {
+      throw new FormTooLargeError(2_000_000);
+    }));
+
+    await expect(submitForm(submission, dialogs, services())).resolves.toEqual({ kind: 'failed', error: new FormTooLargeError(2_000_000) });
+    expect(shown.at(-1)).toBe(
+      'error: Formulario demasiado grande / El formulario es demasiado grande para enviarlo: acorte las observaciones y vuelva a enviarlo.');
+    expect(fake.files.files.size).toBe(0);
+  });
+
+  it('says a store that fails with the failed-request texts', async () => {
+    const { submission } = form('visit', 0, true, vi.fn<FormSubmission['store']>(async () => {
+      throw new Error('client gone');
+    }));
+
+    await expect(submitForm(submission, dialogs, services())).resolves.toEqual({ kind: 'failed', error: new Error('client gone') });
+    expect(shown.at(-1)).toBe('error: Solicitud fallida / el reporte que acabas de diligenciar no se pudo enviar');
+  });
+
+  it('shows a check that throws as a failure, storing nothing', async () => {
+    const { submission, store } = form('visit', 0, true);
+    submission.validate = () => {
+      throw new Error('no date');
+    };
+
+    await expect(submitForm(submission, dialogs, services())).resolves.toEqual({ kind: 'failed', error: new Error('no date') });
+    expect(store).not.toHaveBeenCalled();
+    expect(shown).toEqual(['error: Solicitud fallida / el reporte que acabas de diligenciar no se pudo enviar']);
+  });
+
+  it.each<[string, number, boolean, string]>([
+    ['with photos', 1, false, 'lost'],
+    ['without files', 0, false, 'none'],
+  ])('never calls a form failed whose server answer carries an id that is not a number (%s)', async (_case, photos, signature, files) => {
+    const { submission } = form('inspection', photos, signature, vi.fn<FormSubmission['store']>(async () => ({ ...SENT, id: '57a' })));
+
+    const outcome = await submitForm(submission, dialogs, services());
+
+    expect(outcome).toMatchObject({ kind: 'sent', serverId: null, files: { kind: files } });
+    expect(sent).toEqual([]);
   });
 
   it('reports a refusal with the failed-request texts, keeping nothing', async () => {
