@@ -2,8 +2,8 @@ import { DateTime } from 'luxon';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, DATA_DIR, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
 import {
-  DATE_FORMAT, deleteWaitingFiles, getPending, moveRequestToImageSet, QUEUE_KEYS, removePending, removePendingEntry,
-  reserveFileNames, setPendingImages, setPendingRequest, sweepUnlistedFiles, updatePending,
+  DATE_FORMAT, deleteWaitingFiles, getPending, moveRequestToImageSet, QUEUE_KEYS, queueReservedRequest, removePending, removePendingEntry,
+  reserveFileNames, reserveRequest, setPendingImages, setPendingRequest, sweepUnlistedFiles, updatePending,
 } from './queue';
 import { DATE_FORMAT as LOCAL_DATE_FORMAT, LocalData } from '../localData';
 import { imagePath, resolvePendingEntries } from './waitingFiles';
@@ -465,5 +465,73 @@ describe('entries of the record 0', () => {
     const next = await reserveFileNames('visit', 0, 0, true);
     expect(next.names).toEqual(['/1visitsignature.png']);
     next.release();
+  });
+});
+
+describe('a request whose files are written before it is queued', () => {
+  it('gets an id no waiting entry uses, and lists exactly the reserved names behind the requests already queued', async () => {
+    await setPendingRequest(DATE_FORMAT, 'first', 'journal', 1); // id 0
+    await setPendingImages(DATE_FORMAT, 1, 'visit', 0); // names the id 1
+
+    const held = await reserveRequest('journal', 1, true);
+    expect(held).toMatchObject({ id: 2, names: ['/2journal0.jpg', '/2journalsignature.png'] });
+    const queued = await queueReservedRequest(DATE_FORMAT, held, 'second', 'journal');
+
+    expect(queued).toMatchObject({ status: true, id: 2, record: { localRequest: 'second', images: ['/2journal0.jpg', '/2journalsignature.png'] } });
+    expect(await getPending('request')).toEqual([expect.objectContaining({ localRequest: 'first' }), queued.status && queued.record]);
+  });
+
+  it('holds its id until it is queued or released', async () => {
+    const held = await reserveRequest('visit', 0, true);
+    await expect(reserveRequest('visit', 0, true)).resolves.toMatchObject({ id: 1 });
+    held.release();
+    await expect(reserveRequest('visit', 0, true)).resolves.toMatchObject({ id: 0 });
+  });
+
+  it('is not queued when the write is refused, the queue unchanged and the id still held', async () => {
+    await setPendingRequest(DATE_FORMAT, 'first', 'visit', 0);
+    const held = await reserveRequest('visit', 0, true);
+    fake.store.failWrites = true;
+
+    await expect(queueReservedRequest(DATE_FORMAT, held, 'lost', 'visit')).resolves.toEqual({ status: false });
+
+    fake.store.failWrites = false;
+    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(['first']);
+    await expect(reserveRequest('visit', 0, true)).resolves.toMatchObject({ id: 2 });
+  });
+});
+
+describe('names held for an image set', () => {
+  it('list the signature after the photos for every form', async () => {
+    await expect(reserveFileNames('inspection', 57, 1, true)).resolves.toMatchObject({ names: ['/57inspection0.jpg', '/57inspectionsignature.png'] });
+  });
+});
+
+describe('removing the request that lists a name', () => {
+  it.each([0, 1, 2])('removes the request at position %i and only that one', async (position) => {
+    for (const text of ['a', 'b', 'c']) await setPendingRequest(DATE_FORMAT, text, 'journal', 1);
+
+    await expect(local().removePendingRequestListing(`/${position}journal0.jpg`)).resolves.toBe(true);
+
+    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(['a', 'b', 'c'].filter((_, i) => i !== position));
+  });
+});
+
+describe('operations on one queue', () => {
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a replacement', () => updatePending('request', [{ localRequest: 'replaced', typeRequest: 'visit', images: [] }]), ['replaced']],
+    ['a removal of the queue', () => removePending('request'), []],
+  ])('%s started after an addition runs after it', async (_case, operation, left) => {
+    slowReads([20]);
+
+    await Promise.all([setPendingRequest(DATE_FORMAT, 'added', 'visit', 0), operation()]);
+
+    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(left);
+  });
+
+  it('a read started after an addition sees it', async () => {
+    slowReads([20]);
+    const [, read] = await Promise.all([setPendingRequest(DATE_FORMAT, 'added', 'visit', 0), getPending('request')]);
+    expect(read.map((request) => request.localRequest)).toEqual(['added']);
   });
 });

@@ -62,6 +62,19 @@ describe('the stored text of a record', () => {
     expect(() => encodeRecord('request', record as Record<string, unknown>)).toThrow('a queue record must be an object');
   });
 
+  it('refuses a record that encodes to nothing', () => {
+    expect(() => encodeRecord('request', { toJSON: () => undefined })).toThrow('a queue record cannot be encoded');
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['another number', '{"a":1}', { a: 2 }],
+    ['another text', '{"a":"x"}', { a: 'y' }],
+    ['a list of other items', '{"a":[12]}', { a: [1, 2] }],
+    ['an object in place of a list', '{"a":[1]}', { a: { 0: 1 } }],
+  ])('tells a record apart from one with %s', (_case, stored, record) => {
+    expect(indexOfRecord('request', [stored], record)).toBe(-1);
+  });
+
   it('finds a stored record whatever the order of its keys, nested ones included, and never a broken element', () => {
     const list = ['{broken', '{"a":1,"b":{"c":2,"d":[1,{"e":3,"f":4}]}}', '{"a":1}'];
     expect(indexOfRecord('request', list, { b: { d: [1, { f: 4, e: 3 }], c: 2 }, a: 1 })).toBe(1);

@@ -94,6 +94,12 @@ describe('the files of a record the server holds', () => {
     expect(deviceFiles()).toEqual({});
   });
 
+  it('are described by what was queued when the stored set cannot be read back', async () => {
+    const queue = Object.assign(local(), { getPendingImages: async () => [] });
+    const set = await keepAsImageSet(queue, 'visit', 57, { photos: [], signature: bytes('firma') });
+    expect(set.record).toEqual({ pendingImagesId: 57, typeRequest: 'visit', images: ['/57visitsignature.png'] });
+  });
+
   it('picks its own set among equal-looking ones', async () => {
     await local().setPendingImages(57, 'visit', 0, ['/9visitsignature.png']);
     const set = await keepAsImageSet(local(), 'visit', 57, { photos: [], signature: bytes('firma') });

@@ -81,6 +81,7 @@ describe('a form the server stored, online', () => {
     ['a journal with photos and no signature', 'journal', 1, false, [{ kind: 'journalPhotos', parts: ['p0:800x600'] }]],
     ['a journal with a signature only', 'journal', 0, true, [{ kind: 'journalSignature', parts: ['firma'] }]],
     ['a journal with neither', 'journal', 0, false, []],
+    ['an inspection without photos', 'inspection', 0, false, []],
     ['a visit with a signature', 'visit', 0, true, [{ kind: 'visitSignature', parts: ['firma'] }]],
     ['a visit without a signature', 'visit', 0, false, []],
   ])('%s makes its uploads under the server id and leaves nothing waiting', async (_case, tag, photos, signature, uploads) => {
@@ -165,6 +166,25 @@ describe('a form queued offline', () => {
     expect((await local().getPendingRequest())[0].images).toEqual(names);
     expect(Object.keys(storedFiles()).sort()).toEqual([...names].sort());
     expect(sent).toEqual([]);
+  });
+});
+
+describe('a form with an empty photo list', () => {
+  it.each<[TypeRequest, string[]]>([
+    ['inspection', []],
+    ['specialReport', []],
+    ['journal', ['/0journalsignature.png']],
+  ])('queues a %s as one without photos', async (tag, names) => {
+    fake.connectivity.kind = 'none';
+    const store = vi.fn<FormSubmission['store']>(async (_map, count, withSignature) =>
+      local().setPendingRequest('mutation {}', tag, count, { signature: withSignature }));
+    const { submission } = form(tag, 0, tag === 'journal', store);
+    submission.photos = [];
+
+    await expect(submitForm(submission, dialogs, services())).resolves.toEqual({ kind: 'queued', queueId: 0, files: names.length });
+
+    expect(store.mock.calls[0].slice(1, 3)).toEqual([tag === 'journal' ? 0 : undefined, tag === 'journal']);
+    expect((await local().getPendingRequest())[0].images).toEqual(names);
   });
 });
 
@@ -367,6 +387,16 @@ describe('a form whose files were written before it was sent', () => {
     expect(sent).toHaveLength(uploadsMade);
   });
 
+  it('keeps the set with its files when an upload throws', async () => {
+    const road = services();
+    road.uploads.journalPhotos = () => Promise.reject(new Error('socket hang up'));
+
+    const outcome = await submitForm(form('journal', 1, true, storeWritingFirst('journal')).submission, dialogs, road);
+
+    expect(outcome).toEqual({ kind: 'sent', serverId: 57, files: { kind: 'waiting', reason: 'uploadFailed' } });
+    expect(Object.keys(storedFiles()).sort()).toEqual(['/57journal0.jpg', '/57journalsignature.png']);
+  });
+
   it('says nothing is kept for a form without files', async () => {
     const outcome = await submitForm(form('visit', 0, false, storeWritingFirst('visit')).submission, dialogs, services());
     expect(outcome).toEqual({ kind: 'sent', serverId: 57, files: { kind: 'none' } });
@@ -389,6 +419,21 @@ describe('a form whose files were written before it was sent', () => {
     expect(outcome).toEqual({ kind: 'queued', queueId: 0, files: 3 });
     expect(writes.map((path) => path.replace(DATA_DIR, ''))).toEqual(['/0journal0.jpg', '/0journal1.jpg', '/0journalsignature.png']);
     expect(shown.at(-1)).toBe('success: Enviado');
+  });
+});
+
+describe('a form queued whose store did not write its files', () => {
+  it('writes them under the names its request lists, even when the answer names no file count', async () => {
+    fake.connectivity.kind = 'none';
+    const store = vi.fn<FormSubmission['store']>(async (_map, count, withSignature) => {
+      const queued = await local().setPendingRequest('mutation {}', 'visit', count, { signature: withSignature });
+      return queued.status ? { status: true, id: queued.id, files: undefined } : queued;
+    });
+
+    const outcome = await submitForm(form('visit', 0, true, store).submission, dialogs, services());
+
+    expect(outcome).toEqual({ kind: 'queued', queueId: 0, files: 1 });
+    expect(storedFiles()).toEqual({ '/0visitsignature.png': 'firma' });
   });
 });
 
