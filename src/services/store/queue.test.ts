@@ -530,7 +530,7 @@ describe('operations on one queue', () => {
   });
 
   it('a read started after an addition sees it', async () => {
-    slowReads([20]);
+    slowWrites([20]);
     const [, read] = await Promise.all([setPendingRequest(DATE_FORMAT, 'added', 'visit', 0), getPending('request')]);
     expect(read.map((request) => request.localRequest)).toEqual(['added']);
   });

@@ -83,6 +83,10 @@ describe('the stored text of a record', () => {
     expect(indexOfRecord('request', list, { a: 1, b: { c: 2, d: [{ e: 3, f: 4 }, 1] } })).toBe(-1);
     expect(indexOfRecord('request', list, { a: 1, b: { c: 2, d: [1, { e: 3, f: 4 }] }, g: undefined })).toBe(-1);
   });
+
+  it('finds a record holding null values', () => {
+    expect(indexOfRecord('images', ['{"pendingImagesId":3,"userId":null,"images":[null]}'], { images: [null], userId: null, pendingImagesId: 3 })).toBe(0);
+  });
 });
 
 describe('the ids used by waiting entries', () => {
