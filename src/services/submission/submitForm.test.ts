@@ -241,11 +241,12 @@ describe('what the user is told', () => {
     expect(shown).toEqual(['error: Solicitud fallida / el reporte que acabas de diligenciar no se pudo enviar']);
   });
 
-  it.each<[string, number, boolean, string]>([
-    ['with photos', 1, false, 'lost'],
-    ['without files', 0, false, 'none'],
-  ])('never calls a form failed whose server answer carries an id that is not a number (%s)', async (_case, photos, signature, files) => {
-    const { submission } = form('inspection', photos, signature, vi.fn<FormSubmission['store']>(async () => ({ ...SENT, id: '57a' })));
+  it.each<[string, TypeRequest, number, boolean, string]>([
+    ['with photos', 'inspection', 1, false, 'lost'],
+    ['with a signature only', 'visit', 0, true, 'lost'],
+    ['without files', 'inspection', 0, false, 'none'],
+  ])('never calls a form failed whose server answer carries an id that is not a number (%s)', async (_case, tag, photos, signature, files) => {
+    const { submission } = form(tag, photos, signature, vi.fn<FormSubmission['store']>(async () => ({ ...SENT, id: '57a' })));
 
     const outcome = await submitForm(submission, dialogs, services());
 
