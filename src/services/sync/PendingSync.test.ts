@@ -880,6 +880,29 @@ describe('what each step reports', () => {
     expect(dialogs.filter((dialog) => dialog === 'dismiss')).toHaveLength(1);
   });
 
+  it('says nothing reached the server when the forms before a failure were refused', async () => {
+    await queueRequest('a', 'visit', 0);
+    await queueRequest('b', 'visit', 0);
+    answers = [{ status: false }, new Error('red caída')];
+
+    await (await newSync()).processPendingRequest();
+
+    expect(dialogs).toContain('error Error enviando peticiones cathc red caída | Ha ocurrido un error y no se han enviado las solicitudes pendientes');
+  });
+
+  it('offers the files of a form whose upload could not be made again in the image step of the same run', async () => {
+    await queueRequest('a', 'visit', 0);
+    answers = [{ status: true, id: '44' }];
+    uploadAnswers = [new Error('socket hang up'), true];
+
+    const run = await (await newSync()).processPendingRequest();
+
+    expect(run).toMatchObject({ kind: 'ran', requests: { kind: 'failed', outcomes: [{ kind: 'imagesQueued', tooLarge: false }] }, images: { kind: 'allSent' } });
+    expect(uploads.map((upload) => upload.id)).toEqual([44, 44]);
+    expect(await local.getPendingImages()).toEqual([]);
+    expect(deviceFiles()).toEqual([]);
+  });
+
   it('closes no loading dialog it did not open when the api cannot be made', async () => {
     await queueRequest('a', 'visit', 0);
 
@@ -893,9 +916,11 @@ describe('what each step reports', () => {
 describe('a delivered set the store says it could not take out', () => {
   it('counts as taken out when another run already took it, and its files leave the device', async () => {
     await queueImageSet(3, 'visit', 0);
-    // Another run delivers it while this one uploads.
+    await queueImageSet(4, 'visit', 0);
+    // Another run delivers the first set while this one uploads it; the second set is not taken.
     const sync = await newSync({
-      upload: async () => {
+      upload: async (_files, id) => {
+        if (id !== 3) return { kind: 'refused', status: 500 };
         await local.removePendingImagesEntry((await local.getPendingImages())[0]);
         return { kind: 'delivered' };
       },
@@ -903,8 +928,9 @@ describe('a delivered set the store says it could not take out', () => {
 
     const run = await sync.processPendingRequest();
 
-    expect(run).toMatchObject({ kind: 'ran', images: { kind: 'allSent' } });
-    expect(deviceFiles()).toEqual([]);
+    expect(run).toMatchObject({ kind: 'ran', images: { kind: 'someSent' } });
+    expect(await storedSetIds()).toEqual([4]);
+    expect(deviceFiles()).toEqual([`${DATA_DIR}/4visitsignature.png`]);
   });
 
   it('stops the run with its files kept when it is still stored', async () => {
