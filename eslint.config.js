@@ -28,7 +28,7 @@ const siblingScreenLoads = {
 const lowerLayers = ['providers', 'repositories', 'services', 'blocs', 'apis', 'graphql', 'queries', 'models', 'formdatas'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e/**', 'dist-bench/**', 'android', 'ios', 'node_modules', 'test-results', 'playwright-report', '.data'] },
+  { ignores: ['dist', 'dist-e2e/**', 'dist-bench/**', 'android', 'ios', 'node_modules', 'test-results', 'playwright-report', '.data', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -128,7 +128,7 @@ describe('the release build', () => {
       const result = await viteBuild({ VITE_SERVER_URL: address }, join(await folder(), 'dist'));
       expect(result.code).not.toBe(0);
       expect(result.stderr).toContain(`VITE_SERVER_URL "${address}"`);
-      await expect(readFile(join(result.outDir, 'index.html'))).rejects.toThrow();
+      await expect(readFile(join(result.outDir, 'index.html'))).rejects.toThrow('ENOENT');
     },
     60_000,
   );

@@ -86,23 +86,23 @@ describe.each(STORE_OPS)('%s', (op, object) => {
     await expect(api()[op](text(object))).resolves.toStrictEqual({ status: false });
   });
 
-  const failures: [string, () => Promise<unknown>][] = [
+  const failures: [string, () => Promise<unknown>, string][] = [
     ['an answer whose data lacks the record', () => {
       answerWith({ body: { data: { Other: { id: '1' } } } });
       return api()[op](text(object));
-    }],
+    }, `the answer holds no ${object}`],
     ['a record without an id', () => {
       answerWith({ body: { data: { [object]: { id: null, created_at: 'a', updated_at: 'b' } } } });
       return api()[op](text(object));
-    }],
-    ['a text that is not a document', () => api()[op](`mutation { ${object}(input: {place: "x}) { id } }`)],
+    }, `the ${object} answer holds no id`],
+    ['a text that is not a document', () => api()[op](`mutation { ${object}(input: {place: "x}) { id } }`), 'Syntax Error: Unterminated string.'],
   ];
 
   it.each(failures)(
     op === 'storeVisit' ? 'gives {"status": false} for %s' : 'rejects for %s, so the caller sees a failed sending',
-    async (_label, run) => {
+    async (_label, run, message) => {
       if (op === 'storeVisit') await expect(run()).resolves.toStrictEqual({ status: false });
-      else await expect(run()).rejects.toThrow();
+      else await expect(run()).rejects.toThrow(message);
     },
   );
 });

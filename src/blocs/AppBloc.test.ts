@@ -106,20 +106,24 @@ describe('catalogs and assignments', () => {
     );
   });
 
-  const ALL: [string, (b: AppBloc) => Promise<unknown>][] = [
-    ...CATALOGS.map(([op]): [string, (b: AppBloc) => Promise<unknown>] => [op, (b) => b[op]()]),
-    ['getAssignments', (b) => b.getAssignments({ userId: '5' })],
+  /** Each operation with the root field whose data its failure names. */
+  const FIELDS: Record<CatalogOp, string> = {
+    getKindReports: 'kindreports', getRadios: 'radios', getWeapons: 'weapons', getUsersTulvimar: 'allUsers', getStands: 'stands',
+  };
+  const ALL: [string, (b: AppBloc) => Promise<unknown>, string][] = [
+    ...CATALOGS.map(([op]): [string, (b: AppBloc) => Promise<unknown>, string] => [op, (b) => b[op](), `no data for ${FIELDS[op]}`]),
+    ['getAssignments', (b) => b.getAssignments({ userId: '5' }), 'no data for assignments'],
   ];
 
-  it.each(ALL)('%s fails without a valid token instead of giving an empty list', async (_op, run) => {
+  it.each(ALL)('%s fails without a valid token instead of giving an empty list', async (_op, run, message) => {
     await new LocalData(DATE_FORMAT).setToken('not-a-token');
-    await expect(run(bloc())).rejects.toThrow();
+    await expect(run(bloc())).rejects.toThrow(message);
   });
 
-  it.each(ALL)('%s fails with the server unreachable', async (_op, run) => {
+  it.each(ALL)('%s fails with the server unreachable', async (_op, run, message) => {
     await signIn('supervisor');
     settings.serverBaseUrl = await unreachableUrl();
-    await expect(run(bloc())).rejects.toThrow();
+    await expect(run(bloc())).rejects.toThrow(message);
   });
 });
 

@@ -1,6 +1,8 @@
 import { QueryMutation } from '../queries/QueryMutation';
 import { mutationInputMembers as serverInput } from '../test/mutationInput';
-import { checkPicks, entryValidator, fieldValidator, guardValidator, SupervisionData, type JournalPicks, type SupervisionInput } from './SupervisionData';
+import {
+  checkPicks, entryValidator, fieldValidator, guardValidator, STATE_OPTIONS, SupervisionData, YES_NO_OPTIONS, type JournalPicks, type SupervisionInput,
+} from './SupervisionData';
 
 const INPUT: SupervisionInput = { supervisorId: '2', puestoId: '5', armaId: '9', guardaId: '101', radioId: '7' };
 
@@ -101,6 +103,16 @@ describe('what the server reads from a journal', () => {
     const input = new Map(serverInput(queries.storeJournal(data.toMapData(INPUT))));
 
     expect(input.get('observation')).toBe('Dijo "todo bien"\ny se fue \\ tarde');
+  });
+});
+
+describe('the answers of the option rows', () => {
+  // The server stores the label itself: a changed or missing label changes what the journal says.
+  it.each<[string, readonly string[], string[]]>([
+    ['the states and the appearance', STATE_OPTIONS, ['BUENO', 'MALO']],
+    ['the card and the papers', YES_NO_OPTIONS, ['SI', 'NO']],
+  ])('of %s are exactly the labels the server stores', (_rows, options, labels) => {
+    expect(options).toEqual(labels);
   });
 });
 

@@ -23,7 +23,7 @@ describe('Preferences in the browser', () => {
   });
 
   it('refuses a catalog of 10,000 weapons (the reason the large keys live elsewhere)', async () => {
-    await expect(new PreferencesStore().set('ListWeapons', bigCatalogText() + bigCatalogText())).rejects.toThrow();
+    await expect(new PreferencesStore().set('ListWeapons', bigCatalogText() + bigCatalogText())).rejects.toThrow('storage quota');
   });
 });
 
@@ -225,7 +225,7 @@ describe('routing store', () => {
     const store = open();
     await store.set('ListWeapons', 'before');
     large.failWrites = true;
-    await expect(store.set('ListWeapons', 'after')).rejects.toThrow();
+    await expect(store.set('ListWeapons', 'after')).rejects.toThrow('write of ListWeapons refused');
     expect(await store.get('ListWeapons')).toBe('before');
   });
 });

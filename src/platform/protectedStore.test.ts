@@ -55,6 +55,6 @@ describe('WebCrypto store of the browser build', () => {
     await open().set('token', 'secret');
     const key = await new IndexedDbKeyKeeper(databases).get();
     expect(key?.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', key!)).rejects.toThrow();
+    await expect(crypto.subtle.exportKey('raw', key!)).rejects.toThrow('key is not extractable');
   });
 });

@@ -97,6 +97,22 @@ describe('gqlString', () => {
   ])('replaces %s, which no GraphQL document can hold', (_label, text) => {
     expect(valueOf(parseValue(gqlString(text)))).toBe('a\ufffdb');
   });
+
+  it.each<[string, string, string]>([
+    ['the first high surrogate with the first low one', '\ud800\udc00', '"\ud800\udc00"'],
+    ['the last high surrogate with the last low one', '\udbff\udfff', '"\udbff\udfff"'],
+    ['the first high surrogate before a character just under the low range', '\ud800\udbff', '"\ufffd\ufffd"'],
+    ['the last high surrogate before a character just over the low range', '\udbff\ue000', '"\ufffd\ue000"'],
+    ['a high surrogate at the very end', 'a\udbff', '"a\ufffd"'],
+    ['the first low surrogate alone', '\udc00a', '"\ufffda"'],
+    ['the last low surrogate alone', '\udfff', '"\ufffd"'],
+    ['the characters just outside the surrogates', '\ud7ff\ue000', '"\ud7ff\ue000"'],
+    ['the last control character and the first printable one', '\u001f ~', '"\\u001F ~"'],
+    ['every short escape', '"\\\n\r\t\b\f', '"\\"\\\\\\n\\r\\t\\b\\f"'],
+  ])('writes %s exactly', (_label, text, written) => {
+    expect(gqlString(text)).toBe(written);
+    expect(valueOf(parseValue(written))).toBe(text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'));
+  });
 });
 
 describe('bare ids', () => {

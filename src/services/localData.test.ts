@@ -56,14 +56,14 @@ describe('reading keys that were never written', () => {
   });
 
   it.each([
-    ['getCurrentUser', () => local.getCurrentUser()],
-    ['getUsers', () => local.getUsers()],
-    ['getKinds', () => local.getKinds()],
-    ['getStands', () => local.getStands()],
-    ['getWeapons', () => local.getWeapons()],
-    ['getRadios', () => local.getRadios()],
-  ])('%s fails', async (_name, read) => {
-    await expect(read()).rejects.toThrow();
+    ['getCurrentUser', () => local.getCurrentUser(), 'currentUser'],
+    ['getUsers', () => local.getUsers(), 'ListUsers'],
+    ['getKinds', () => local.getKinds(), 'ListKinds'],
+    ['getStands', () => local.getStands(), 'ListStands'],
+    ['getWeapons', () => local.getWeapons(), 'ListWeapons'],
+    ['getRadios', () => local.getRadios(), 'ListRadios'],
+  ])('%s fails', async (_name, read, key) => {
+    await expect(read()).rejects.toThrow(`"${key}" is not stored`);
   });
 });
 
@@ -77,7 +77,7 @@ describe('signing out', () => {
     await local.setPendingImages(57, 'journal', 1);
     await local.logout();
     expect(await local.getToken()).toBe('');
-    await expect(local.getCurrentUser()).rejects.toThrow();
+    await expect(local.getCurrentUser()).rejects.toThrow('"currentUser" is not stored');
     expect(await local.getHasLocalData()).toBe(false);
     expect((await local.getStands()).map((s) => s.name)).toEqual(['Portería Norte']);
     expect(await local.getRoles()).toHaveLength(1);

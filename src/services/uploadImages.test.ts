@@ -186,7 +186,7 @@ describe('the answer of the upload', () => {
 
   it('rejects for queued files when the server cannot be reached', async () => {
     settings.serverBaseUrl = await unreachableUrl();
-    await expect(variants[3][1]()).rejects.toThrow();
+    await expect(variants[3][1]()).rejects.toThrow('no se pudo conectar con el servidor');
   });
 
   it.each<[number, string]>([
@@ -211,7 +211,7 @@ describe('the answer of the upload', () => {
 
   it('rejects for queued files when a file cannot be read, sending nothing', async () => {
     fake.files.files.set(`${TEMP_DIR}/2specialReport0.jpg`, bytes('a'));
-    await expect(uploadQueuedFiles([`${TEMP_DIR}/2specialReport0.jpg`, `${TEMP_DIR}/2specialReport1.jpg`], 9, 'specialReport')).rejects.toThrow();
+    await expect(uploadQueuedFiles([`${TEMP_DIR}/2specialReport0.jpg`, `${TEMP_DIR}/2specialReport1.jpg`], 9, 'specialReport')).rejects.toThrow(`no file at ${TEMP_DIR}/2specialReport1.jpg`);
     expect(received).toHaveLength(0);
   });
 
@@ -228,6 +228,23 @@ describe('the answer of the upload', () => {
   it.each([Number.NaN, 1.5, -1])('is false for an id that is not a record id (%s), sending nothing', async (id) => {
     await expect(uploadPhotos('inspection', [bytes('x')], id)).resolves.toBe(false);
     expect(received).toHaveLength(0);
+  });
+
+  it.each([Number.NaN, 1.5, -1])('rejects queued files for an id that is not a record id (%s), naming it and sending nothing', async (id) => {
+    fake.files.files.set(`${TEMP_DIR}/0visitsignature.png`, bytes('s'));
+    await expect(sendQueuedFiles([`${TEMP_DIR}/0visitsignature.png`], id, 'visit'))
+      .rejects.toThrow(`Upload refused: the record id ${id} is not a whole number`);
+    expect(received).toHaveLength(0);
+  });
+
+  it('sends the files of the record 0 under the id "0"', async () => {
+    fake.files.files.set(`${TEMP_DIR}/0visitsignature.png`, bytes('s'));
+    await expect(sendQueuedFiles([`${TEMP_DIR}/0visitsignature.png`], 0, 'visit')).resolves.toEqual({ kind: 'delivered' });
+    await expect(uploadSignature('visit', bytes('s'), 0)).resolves.toBe(true);
+    expect(received.map((request) => request.entries.find((entry) => entry.name === 'id'))).toEqual([
+      { kind: 'field', name: 'id', value: '0' },
+      { kind: 'field', name: 'id', value: '0' },
+    ]);
   });
 });
 

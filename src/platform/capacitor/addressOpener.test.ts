@@ -15,7 +15,7 @@ describe('opening web addresses', () => {
       await opener.open(url, { inAppWebView: true });
       expect(open).toHaveBeenCalledWith({ url });
     } else {
-      await expect(opener.open(url)).rejects.toThrow();
+      await expect(opener.open(url)).rejects.toThrow('only http and https addresses can be');
       expect(open).not.toHaveBeenCalled();
     }
   });

@@ -55,7 +55,7 @@ export function describeFiles(name: string, make: () => Files | Promise<Files>):
 
     it('fails to read a file that does not exist', async () => {
       const files = await make();
-      await expect(files.readBytes(`${await files.temporaryDirectory()}/missing.jpg`)).rejects.toThrow();
+      await expect(files.readBytes(`${await files.temporaryDirectory()}/missing.jpg`)).rejects.toThrow(/^(no file at .*\/missing\.jpg|File does not exist\.)$/);
     });
 
     it('renames over an existing file and fails without a source', async () => {
@@ -66,7 +66,7 @@ export function describeFiles(name: string, make: () => Files | Promise<Files>):
       await files.rename(`${dir}/0journal0.jpg`, `${dir}/57journal0.jpg`);
       expect(await files.exists(`${dir}/0journal0.jpg`)).toBe(false);
       expect(Array.from(await files.readBytes(`${dir}/57journal0.jpg`))).toEqual([1]);
-      await expect(files.rename(`${dir}/0journal0.jpg`, `${dir}/58journal0.jpg`)).rejects.toThrow();
+      await expect(files.rename(`${dir}/0journal0.jpg`, `${dir}/58journal0.jpg`)).rejects.toThrow(`no file at ${dir}/0journal0.jpg`);
     });
 
     it('removes a file, and a missing file without an error', async () => {

@@ -79,6 +79,6 @@ describe('the schedule read from the development server', () => {
   it('fails, rather than giving an empty month, without a valid session', async () => {
     await signIn('guarda');
     await new LocalData(DATE_FORMAT).setToken('not-a-token');
-    await expect(getAssignments(new AppBloc(new AppRepository()))).rejects.toThrow();
+    await expect(getAssignments(new AppBloc(new AppRepository()))).rejects.toThrow('no data for assignments');
   });
 });

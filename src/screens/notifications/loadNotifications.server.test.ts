@@ -52,6 +52,6 @@ describe('the notification list read from the development server', () => {
   it('fails when the stored token is refused', async () => {
     const local = await signIn('guarda');
     await local.setToken('not-a-token');
-    await expect(cardata(new GraphQlQuery(), local)).rejects.toThrow();
+    await expect(cardata(new GraphQlQuery(), local)).rejects.toThrow('the user could not be loaded');
   });
 });

@@ -8,7 +8,6 @@ import { QueryMutation } from '../../queries/QueryMutation';
 import { DATE_FORMAT, LocalData, resolvePendingEntries } from '../../services/localData';
 import { startDevServer, type DevServer, type StoredRecord } from '../../test/devServer';
 import { MAX_PHOTOS_PER_FORM } from '../../limits';
-import { TOO_LARGE_TITLE } from '../../services/sync/imageStep';
 import { PendingSync } from '../../services/sync/PendingSync';
 import { createSyncDeps } from './syncDeps';
 import type { SyncDialogs } from '../../services/sync/syncTypes';
@@ -226,7 +225,7 @@ describe('synchronising against the development server', () => {
     expect(set).toMatchObject({ pendingImagesId: Number(added[0].id) });
     expect(set.images).toHaveLength(MAX_PHOTOS_PER_FORM + 2);
     expect(fake.files.files.size).toBe(MAX_PHOTOS_PER_FORM + 2);
-    expect(dialogs.at(-1)).toBe(`error ${TOO_LARGE_TITLE} | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`);
+    expect(dialogs.at(-1)).toBe(`error Imágenes rechazadas por el servidor | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`);
   });
 });
 

@@ -32,13 +32,13 @@ describe('catalogs never downloaded', () => {
   });
 
   it.each([
-    ['getUsers', getUsers],
-    ['getKinds', getKinds],
-    ['getStands', getStands],
-    ['getWeapons', getWeapons],
-    ['getRadios', getRadios],
-  ])('%s fails', async (_name, read) => {
-    await expect(read()).rejects.toThrow();
+    ['getUsers', getUsers, 'ListUsers'],
+    ['getKinds', getKinds, 'ListKinds'],
+    ['getStands', getStands, 'ListStands'],
+    ['getWeapons', getWeapons, 'ListWeapons'],
+    ['getRadios', getRadios, 'ListRadios'],
+  ])('%s fails', async (_name, read, key) => {
+    await expect(read()).rejects.toThrow(`"${key}" is not stored`);
   });
 });
 
@@ -82,10 +82,10 @@ describe('catalogs', () => {
   it('fails the whole list when one stored element cannot be read', async () => {
     await storeCatalogs();
     fake.store.values.set('ListWeapons', JSON.stringify([JSON.stringify(weaponMap), JSON.stringify({ ...weaponMap, weaponkind: null })]));
-    await expect(getWeapons()).rejects.toThrow();
+    await expect(getWeapons()).rejects.toThrow('Weapon: "weaponkind" must be an object');
     fake.store.values.set('ListRadios', JSON.stringify([JSON.stringify({ ...radioMap, state: 1 })]));
-    await expect(getRadios()).rejects.toThrow();
+    await expect(getRadios()).rejects.toThrow('Radio: "state" must be a boolean or null');
     fake.store.values.set('ListStands', JSON.stringify(['{"id":"3"', '{"id":"4"}']));
-    await expect(getStands()).rejects.toThrow();
+    await expect(getStands()).rejects.toThrow(SyntaxError);
   });
 });

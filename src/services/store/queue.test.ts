@@ -2,10 +2,13 @@ import { DateTime } from 'luxon';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, DATA_DIR, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
 import {
-  DATE_FORMAT, deleteWaitingFiles, getPending, moveRequestToImageSet, QUEUE_KEYS, removePending, removePendingEntry,
-  reserveFileNames, setPendingImages, setPendingRequest, settleDeliveredImages, sweepUnlistedFiles, updatePending,
+  DATE_FORMAT, deleteWaitingFiles, getPending, moveRequestToImageSet, QUEUE_KEYS, queueReservedRequest, removePending, removePendingEntry,
+  reserveFileNames, reserveRequest, setPendingImages, setPendingRequest, settleDeliveredImages, sweepUnlistedFiles, updatePending,
 } from './queue';
+import { DATE_FORMAT as LOCAL_DATE_FORMAT, LocalData } from '../localData';
 import { imagePath, resolvePendingEntries } from './waitingFiles';
+
+const local = () => new LocalData(LOCAL_DATE_FORMAT);
 
 let fake: FakePlatform;
 
@@ -117,14 +120,14 @@ describe('ids of new requests', () => {
 });
 
 describe('reading and replacing the queues', () => {
-  it.each([
-    ['not JSON', 'mutation {'],
-    ['not an object', '["a"]'],
-  ])('fails on a stored element that is %s', async (_case, element) => {
+  it.each<[string, string, RegExp | typeof SyntaxError, RegExp | typeof SyntaxError]>([
+    ['not JSON', 'mutation {', SyntaxError, SyntaxError],
+    ['not an object', '["a"]', /^an element of "ListPendingRequest" is not a JSON object$/, /^an element of "ListPendingImages" is not a JSON object$/],
+  ])('fails on a stored element that is %s', async (_case, element, requestError, imagesError) => {
     fake.store.values.set('ListPendingRequest', JSON.stringify([element]));
     fake.store.values.set('ListPendingImages', JSON.stringify([element]));
-    await expect(getPending('request')).rejects.toThrow();
-    await expect(getPending('images')).rejects.toThrow();
+    await expect(getPending('request')).rejects.toThrow(requestError);
+    await expect(getPending('images')).rejects.toThrow(imagesError);
   });
 
   it('writes entries back in the stored form, in the given order', async () => {
@@ -429,5 +432,222 @@ describe('the owner of a queued entry', () => {
   it('is left out when nobody is signed in, as in entries of earlier versions', async () => {
     await setPendingRequest(DATE_FORMAT, 'mutation { a }', 'visit', 0);
     expect(await getPending('request')).toEqual([expect.not.objectContaining({ userId: expect.anything() })]);
+  });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Makes each store read wait the next of `delays` (ms; then none), so that operations started together overlap. */
+function slowReads(delays: number[]): void {
+  const get = fake.store.get.bind(fake.store);
+  fake.store.get = async (key) => {
+    await sleep(delays.shift() ?? 0);
+    return get(key);
+  };
+}
+
+/** The same for store writes. */
+function slowWrites(delays: number[]): void {
+  const set = fake.store.set.bind(fake.store);
+  fake.store.set = async (key, value) => {
+    await sleep(delays.shift() ?? 0);
+    return set(key, value);
+  };
+}
+
+describe('operations started together', () => {
+  it('run one after the other, a third waiting for the second even when the first holds other keys', async () => {
+    await setPendingImages(DATE_FORMAT, 5, 'visit', 0);
+    const [kept] = await getPending('images');
+    // The second operation's write is slow: a third that did not wait for it would write first and be overwritten.
+    slowWrites([0, 30]);
+
+    const answers = await Promise.all([
+      setPendingRequest(DATE_FORMAT, 'a', 'visit', 0),
+      updatePending('images', [kept, { pendingImagesId: 6, typeRequest: 'visit', images: [] }]),
+      setPendingImages(DATE_FORMAT, 7, 'visit', 0),
+    ]);
+
+    expect(answers).toEqual([{ status: true, id: 0 }, true, { status: true, id: 2 }]);
+    expect((await getPending('images')).map((set) => set.pendingImagesId)).toEqual([5, 6, 7]);
+    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(['a']);
+  });
+
+  it('a move of a request to an image set and a new image set both land', async () => {
+    await setPendingRequest(DATE_FORMAT, 'sent', 'journal', 1);
+    await setPendingRequest(DATE_FORMAT, 'waiting', 'visit', 0);
+    const [sent] = await getPending('request');
+    slowReads([20, 0, 20]);
+
+    const [moved, added] = await Promise.all([
+      moveRequestToImageSet(DATE_FORMAT, sent, 70, ['/0journal0.jpg']),
+      setPendingImages(DATE_FORMAT, 71, 'visit', 0),
+    ]);
+
+    expect(moved).toMatchObject({ pendingImagesId: 70 });
+    expect(added).toEqual({ status: true, id: 1 });
+    expect((await getPending('images')).map((set) => [set.pendingImagesId, set.images])).toEqual([
+      [70, ['/0journal0.jpg']],
+      [71, ['/71visitsignature.png']],
+    ]);
+    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(['waiting']);
+  });
+
+  it('a removal started after an addition sees it, and one started before it leaves it', async () => {
+    await setPendingRequest(DATE_FORMAT, 'old', 'visit', 0);
+    const [old] = await getPending('request');
+    slowReads([30]);
+
+    const [, removed] = await Promise.all([setPendingRequest(DATE_FORMAT, 'new', 'visit', 0), removePendingEntry('request', old)]);
+
+    expect(removed).toBe(true);
+    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(['new']);
+  });
+});
+
+describe('queues holding elements that cannot be read', () => {
+  const BROKEN = 'mutation {';
+  const store = (key: string, elements: string[]) => fake.store.values.set(key, JSON.stringify(elements));
+  const request = (text: string, images: string[]) =>
+    JSON.stringify({ localRequest: text, typeRequest: 'journal', images, datePendingRequest: '2026-12-20 02:05' });
+
+  it('still take new work, stepping past the ids of the readable entries and keeping the broken ones as stored', async () => {
+    store(QUEUE_KEYS.pendingRequest, [BROKEN, request('kept', ['/2journal0.jpg']), '"text"']);
+    store(QUEUE_KEYS.pendingImages, [BROKEN, JSON.stringify({ pendingImagesId: 9, typeRequest: 'visit', images: ['/3visitsignature.png'] })]);
+
+    await expect(setPendingRequest(DATE_FORMAT, 'new', 'visit', 0)).resolves.toEqual({ status: true, id: 4 });
+
+    const stored = JSON.parse(fake.store.values.get(QUEUE_KEYS.pendingRequest)!) as string[];
+    expect(stored.slice(0, 3)).toEqual([BROKEN, request('kept', ['/2journal0.jpg']), '"text"']);
+    expect(JSON.parse(stored[3])).toMatchObject({ localRequest: 'new', images: ['/4visitsignature.png'] });
+  });
+
+  it('still take new requests when the image queue is not a list at all', async () => {
+    fake.store.values.set(QUEUE_KEYS.pendingImages, '{broken');
+    await expect(setPendingRequest(DATE_FORMAT, 'new', 'visit', 0)).resolves.toEqual({ status: true, id: 0 });
+    expect(fake.store.values.get(QUEUE_KEYS.pendingImages)).toBe('{broken');
+  });
+
+  it('give up the one entry asked for, by its record or by a name it lists, passing over the broken ones', async () => {
+    store(QUEUE_KEYS.pendingRequest, [BROKEN, request('a', ['/0journal0.jpg']), request('b', ['/1journal0.jpg']), request('c', ['/2journal0.jpg'])]);
+
+    await expect(local().removePendingRequestListing('/1journal0.jpg')).resolves.toBe(true);
+    await expect(local().removePendingRequestListing('/7journal0.jpg')).resolves.toBe(false);
+    await expect(removePendingEntry('request', JSON.parse(request('c', ['/2journal0.jpg'])))).resolves.toBe(true);
+
+    expect(JSON.parse(fake.store.values.get(QUEUE_KEYS.pendingRequest)!)).toEqual([BROKEN, request('a', ['/0journal0.jpg'])]);
+  });
+
+  it('keep every file when a queue cannot be read: neither the sweep nor the deletion of delivered files removes one', async () => {
+    store(QUEUE_KEYS.pendingRequest, [BROKEN]);
+    const paths = [`${DATA_DIR}/0journal0.jpg`, `${DATA_DIR}/0journalsignature.png`];
+    for (const path of paths) await fake.files.writeBytes(path, new Uint8Array([1]));
+
+    await expect(sweepUnlistedFiles()).resolves.toBe(0);
+    await deleteWaitingFiles(paths);
+
+    expect([...fake.files.files.keys()]).toEqual(paths);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['a removal of a request that is not there', () => removePendingEntry('request', { localRequest: 'gone' }), false],
+    ['a removal by a name no request lists', () => local().removePendingRequestListing('/5journal0.jpg'), false],
+    ['a move of a record without a form type', () => moveRequestToImageSet(DATE_FORMAT, { localRequest: 'x', typeRequest: 3 }, 70, []), null],
+  ])('change nothing on %s', async (_case, operation, answer) => {
+    store(QUEUE_KEYS.pendingRequest, [BROKEN, request('a', ['/0journal0.jpg'])]);
+    const before = new Map(fake.store.values);
+
+    await expect(operation()).resolves.toEqual(answer);
+
+    expect(fake.store.values).toEqual(before);
+  });
+
+  it.each<[string, (failing: boolean) => void]>([
+    ['the write is refused', (failing) => void (fake.store.failWrites = failing)],
+    ['the queue is not a list', () => void fake.store.values.set(QUEUE_KEYS.pendingRequest, '{broken')],
+  ])('answer false to a removal by name when %s', async (_case, breakStore) => {
+    await setPendingRequest(DATE_FORMAT, 'a', 'journal', 1);
+    await setPendingRequest(DATE_FORMAT, 'b', 'journal', 1);
+    const [first] = await getPending('request');
+    breakStore(true);
+    await expect(local().removePendingRequestListing('/0journal0.jpg')).resolves.toBe(false);
+    await expect(removePendingEntry('request', first)).resolves.toBe(false);
+  });
+});
+
+describe('entries of the record 0', () => {
+  it('are named, reserved and swept like any other', async () => {
+    await expect(reserveFileNames('visit', 0, 0, true)).resolves.toMatchObject({ id: 0, names: ['/0visitsignature.png'] });
+    const next = await reserveFileNames('visit', 0, 0, true);
+    expect(next.names).toEqual(['/1visitsignature.png']);
+    next.release();
+  });
+});
+
+describe('a request whose files are written before it is queued', () => {
+  it('gets an id no waiting entry uses, and lists exactly the reserved names behind the requests already queued', async () => {
+    await setPendingRequest(DATE_FORMAT, 'first', 'journal', 1); // id 0
+    await setPendingImages(DATE_FORMAT, 1, 'visit', 0); // names the id 1
+
+    const held = await reserveRequest('journal', 1, true);
+    expect(held).toMatchObject({ id: 2, names: ['/2journal0.jpg', '/2journalsignature.png'] });
+    const queued = await queueReservedRequest(DATE_FORMAT, held, 'second', 'journal');
+
+    expect(queued).toMatchObject({ status: true, id: 2, record: { localRequest: 'second', images: ['/2journal0.jpg', '/2journalsignature.png'] } });
+    expect(await getPending('request')).toEqual([expect.objectContaining({ localRequest: 'first' }), queued.status && queued.record]);
+  });
+
+  it('holds its id until it is queued or released', async () => {
+    const held = await reserveRequest('visit', 0, true);
+    await expect(reserveRequest('visit', 0, true)).resolves.toMatchObject({ id: 1 });
+    held.release();
+    await expect(reserveRequest('visit', 0, true)).resolves.toMatchObject({ id: 0 });
+  });
+
+  it('is not queued when the write is refused, the queue unchanged and the id still held', async () => {
+    await setPendingRequest(DATE_FORMAT, 'first', 'visit', 0);
+    const held = await reserveRequest('visit', 0, true);
+    fake.store.failWrites = true;
+
+    await expect(queueReservedRequest(DATE_FORMAT, held, 'lost', 'visit')).resolves.toEqual({ status: false });
+
+    fake.store.failWrites = false;
+    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(['first']);
+    await expect(reserveRequest('visit', 0, true)).resolves.toMatchObject({ id: 2 });
+  });
+});
+
+describe('names held for an image set', () => {
+  it('list the signature after the photos for every form', async () => {
+    await expect(reserveFileNames('inspection', 57, 1, true)).resolves.toMatchObject({ names: ['/57inspection0.jpg', '/57inspectionsignature.png'] });
+  });
+});
+
+describe('removing the request that lists a name', () => {
+  it.each([0, 1, 2])('removes the request at position %i and only that one', async (position) => {
+    for (const text of ['a', 'b', 'c']) await setPendingRequest(DATE_FORMAT, text, 'journal', 1);
+
+    await expect(local().removePendingRequestListing(`/${position}journal0.jpg`)).resolves.toBe(true);
+
+    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(['a', 'b', 'c'].filter((_, i) => i !== position));
+  });
+});
+
+describe('operations on one queue', () => {
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a replacement', () => updatePending('request', [{ localRequest: 'replaced', typeRequest: 'visit', images: [] }]), ['replaced']],
+    ['a removal of the queue', () => removePending('request'), []],
+  ])('%s started after an addition runs after it', async (_case, operation, left) => {
+    slowReads([20]);
+
+    await Promise.all([setPendingRequest(DATE_FORMAT, 'added', 'visit', 0), operation()]);
+
+    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(left);
+  });
+
+  it('a read started after an addition sees it', async () => {
+    slowWrites([20]);
+    const [, read] = await Promise.all([setPendingRequest(DATE_FORMAT, 'added', 'visit', 0), getPending('request')]);
+    expect(read.map((request) => request.localRequest)).toEqual(['added']);
   });
 });

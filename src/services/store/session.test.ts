@@ -20,7 +20,7 @@ describe('sign-in values never written', () => {
   });
 
   it('fail to give a current user', async () => {
-    await expect(getCurrentUser()).rejects.toThrow();
+    await expect(getCurrentUser()).rejects.toThrow('"currentUser" is not stored');
   });
 });
 
@@ -38,13 +38,13 @@ describe('sign-in values', () => {
     expect((await getCurrentUser()).toJson()).toEqual(userMap);
   });
 
-  it.each([
-    ['not JSON', 'Ana'],
-    ['a JSON list', '[1]'],
-    ['a user without dates', '{"id":"7"}'],
-  ])('fails to read a stored user that is %s', async (_case, text) => {
+  it.each<[string, string, string | typeof SyntaxError]>([
+    ['not JSON', 'Ana', SyntaxError],
+    ['a JSON list', '[1]', 'an element of "currentUser" is not a JSON object'],
+    ['a user without dates', '{"id":"7"}', 'User: "created_at" must be a date-time'],
+  ])('fails to read a stored user that is %s', async (_case, text, message) => {
     fake.store.values.set('currentUser', text);
-    await expect(getCurrentUser()).rejects.toThrow();
+    await expect(getCurrentUser()).rejects.toThrow(message);
   });
 
   it('stores one {"name"} text per role, in order', async () => {
@@ -55,6 +55,6 @@ describe('sign-in values', () => {
 
   it('fails on a stored role without a text name', async () => {
     fake.store.values.set('ListRoles', JSON.stringify(['{"name":"guarda"}', '{"name":4}']));
-    await expect(getRoles()).rejects.toThrow();
+    await expect(getRoles()).rejects.toThrow('Role: "name" must be text');
   });
 });

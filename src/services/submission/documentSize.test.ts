@@ -7,7 +7,7 @@ import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
 import { QueryMutation } from '../../queries/QueryMutation';
 import { startDevServer, type DevServer } from '../../test/devServer';
-import { assertFitsServerLimit, fitsServerLimit, FORM_TOO_LARGE_MESSAGE, FormTooLargeError, requestBodyBytes } from './documentSize';
+import { assertFitsServerLimit, fitsServerLimit, FormTooLargeError, requestBodyBytes } from './documentSize';
 
 /** The mutation text of a complete inspection with this observation, as the inspection screen builds it. */
 function inspectionText(observation: string): string {
@@ -96,6 +96,6 @@ describe('fitsServerLimit', () => {
     expect(() => assertFitsServerLimit(inspectionText(observationFor(MAX_REQUEST_BODY_BYTES, 'a')))).not.toThrow();
     const over = inspectionText(observationFor(MAX_REQUEST_BODY_BYTES + 1, 'a'));
     expect(() => assertFitsServerLimit(over)).toThrow(FormTooLargeError);
-    expect(() => assertFitsServerLimit(over)).toThrow(FORM_TOO_LARGE_MESSAGE);
+    expect(() => assertFitsServerLimit(over)).toThrow('El formulario es demasiado grande para enviarlo: acorte las observaciones y vuelva a enviarlo.');
   });
 });

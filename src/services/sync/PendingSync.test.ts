@@ -4,7 +4,7 @@ import { setPlatform } from '../../platform';
 import { createFakePlatform, DATA_DIR, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
 import { DATE_FORMAT, LocalData, namesOf, resolvePendingEntries, type PendingEntry } from '../localData';
 import { UploadTimeoutError, type QueuedUploadOutcome } from '../uploadImages';
-import { pause, TOO_LARGE_TITLE } from './imageStep';
+import { pause } from './imageStep';
 import { BUSY_MESSAGE, BUSY_TITLE, PendingSync } from './PendingSync';
 import type { StoreAnswer, SyncDeps, SyncDialogs } from './syncTypes';
 
@@ -594,7 +594,7 @@ describe('a request the server accepted but whose files did not go up', () => {
     expect(uploads).toHaveLength(1);
     expect(await storedSetIds()).toEqual([81]);
     expect(dialogs.at(-1)).toBe(
-      `error ${TOO_LARGE_TITLE} | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
+      `error Imágenes rechazadas por el servidor | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
     );
   });
 });
@@ -734,7 +734,7 @@ describe('the image step', () => {
 
     expect(await storedSetIds()).toEqual([1, 3]);
     expect(dialogs.at(-1)).toBe(
-      `error ${TOO_LARGE_TITLE} | Algunas imagenes enviadas. El servidor rechazó las imágenes de 2 formularios porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
+      `error Imágenes rechazadas por el servidor | Algunas imagenes enviadas. El servidor rechazó las imágenes de 2 formularios porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.`,
     );
   });
 
@@ -836,5 +836,189 @@ describe('a move to an image set cut between its two writes', () => {
     expect(uploads.filter((u) => u.tag === 'inspection').map((u) => [u.id, u.files.length])).toEqual([[71, 2]]);
     expect(await storedTexts()).toEqual([]);
     expect(await storedSetIds()).toEqual([]);
+  });
+});
+
+describe('queue records a run cannot read', () => {
+  /** Queues an image set as stored by hand (`record` replaces its fields), with its one file. */
+  async function queueOddSet(fields: JsonMap): Promise<void> {
+    await queueImageSet(57, 'visit', 0);
+    const [set] = await local.getPendingImages();
+    await local.updatePendingImages([{ ...set, ...fields }]);
+  }
+
+  it.each<[string, JsonMap, string]>([
+    ['a record id given as text', { pendingImagesId: '57' }, 'the image set names the record "57", which is not a whole number'],
+    ['a negative record id', { pendingImagesId: -1 }, 'the image set names the record -1, which is not a whole number'],
+    ['a record id that is not whole', { pendingImagesId: 1.5 }, 'the image set names the record 1.5, which is not a whole number'],
+    ['no record id', { pendingImagesId: null }, 'the image set names the record null, which is not a whole number'],
+    ['an unknown form type', { typeRequest: 'patrol' }, 'unknown form type "patrol"'],
+    ['no form type', { typeRequest: 7 }, 'unknown form type 7'],
+  ])('an image set with %s is not sent and stays queued with its file', async (_case, fields, message) => {
+    await queueOddSet(fields);
+
+    const run = await (await newSync()).processPendingRequest();
+
+    expect(run).toMatchObject({ kind: 'failed', error: new Error(message) });
+    expect(uploads).toEqual([]);
+    expect(await local.getPendingImages()).toHaveLength(1);
+    expect(deviceFiles()).toEqual([`${DATA_DIR}/57visitsignature.png`]);
+  });
+
+  it('an image set of the record 0 is sent under the id 0 and leaves the device', async () => {
+    await queueImageSet(0, 'visit', 0);
+
+    const run = await (await newSync()).processPendingRequest();
+
+    expect(uploads).toEqual([{ files: [`${DATA_DIR}/0visitsignature.png`], id: 0, tag: 'visit' }]);
+    expect(run).toMatchObject({ kind: 'ran', images: { kind: 'allSent', outcomes: [{ kind: 'sent', missingPhotos: 0 }] } });
+    expect(deviceFiles()).toEqual([]);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['without its text', { localRequest: undefined }, 'the queued request has no mutation text'],
+    ['whose text is not a text', { localRequest: 12 }, 'the queued request has no mutation text'],
+    ['without a form type', { typeRequest: undefined }, 'unknown form type undefined'],
+  ])('a request %s is not sent and stays queued with its files; the later ones wait', async (_case, fields, message) => {
+    await queueRequest('odd', 'journal', 1);
+    await queueRequest('next', 'visit', 0);
+    const [odd, next] = await local.getPendingRequest();
+    await local.updatePendingRequest([{ ...odd, ...fields }, next]);
+
+    const run = await (await newSync()).processPendingRequest();
+
+    expect(run).toMatchObject({ kind: 'ran', requests: { kind: 'failed', outcomes: [], error: new Error(message) } });
+    expect(mutations).toEqual([]);
+    expect(await local.getPendingRequest()).toHaveLength(2);
+    expect(deviceFiles()).toEqual([`${DATA_DIR}/0journal0.jpg`, `${DATA_DIR}/0journalsignature.png`, `${DATA_DIR}/1visitsignature.png`]);
+    expect(dialogs).toContain(`error Error enviando peticiones cathc ${message} | Ha ocurrido un error y no se han enviado las solicitudes pendientes`);
+  });
+});
+
+describe('what each step reports', () => {
+  it.each<[string, (boolean | 'tooLarge')[], string, string[], string]>([
+    ['every set sent', [true, true], 'allSent', ['sent', 'sent'], 'success peticiones enviadas'],
+    ['none sent', [false, 'tooLarge'], 'noneSent', ['notSent', 'tooLarge'],
+      'error Imágenes rechazadas por el servidor | El servidor rechazó las imágenes de 1 formulario porque son demasiadas o demasiado grandes; siguen guardadas en el dispositivo.'],
+    ['some sent', [false, true], 'someSent', ['notSent', 'sent'], 'success Algunas imagenes enviadas'],
+  ])('the image step with %s', async (_case, answers, kind, outcomes, dialog) => {
+    await queueImageSet(1, 'visit', 0);
+    await queueImageSet(2, 'visit', 0);
+    uploadAnswers = answers;
+
+    const run = await (await newSync()).processPendingRequest();
+
+    expect(run).toMatchObject({ kind: 'ran', requests: { kind: 'nothingToSend' }, images: { kind } });
+    if (run.kind === 'ran' && 'outcomes' in run.images) expect(run.images.outcomes.map((outcome) => outcome.kind)).toEqual(outcomes);
+    expect(dialogs.at(-1)).toBe(dialog);
+  });
+
+  it.each<[string, Answer[], string, string[]]>([
+    ['every request sent', [], 'allSent', ['sent', 'sent']],
+    ['none sent', [{ status: false }, { status: false }], 'noneSent', ['refused', 'refused']],
+    ['some sent', [{ status: false }], 'someSent', ['refused', 'sent']],
+  ])('the request step with %s', async (_case, script, kind, outcomes) => {
+    await queueRequest('a', 'visit', 0);
+    await queueRequest('b', 'visit', 0);
+    answers = script;
+
+    const run = await (await newSync()).processPendingRequest();
+
+    expect(run).toMatchObject({ kind: 'ran', requests: { kind }, images: { kind: 'nothingToSend' } });
+    if (run.kind === 'ran' && 'outcomes' in run.requests) expect(run.requests.outcomes.map((outcome) => outcome.kind)).toEqual(outcomes);
+  });
+
+  it('counts the photos missing from delivered sets only', async () => {
+    await queueImageSet(1, 'inspection', 3);
+    await queueImageSet(2, 'inspection', 1);
+    fake.files.files.delete(`${DATA_DIR}/1inspection0.jpg`);
+    fake.files.files.delete(`${DATA_DIR}/1inspection2.jpg`);
+    fake.files.files.delete(`${DATA_DIR}/2inspection0.jpg`);
+    uploadAnswers = [true, false];
+
+    await (await newSync()).processPendingRequest();
+
+    expect(dialogs.at(-1)).toBe('success Algunas imagenes enviadas (2 fotos no se encontraron en el dispositivo)');
+  });
+
+  it('says how many forms reached the server before a failure cut the walk', async () => {
+    await queueRequest('a', 'visit', 0);
+    await queueRequest('b', 'visit', 0);
+    await queueRequest('c', 'visit', 0);
+    answers = [{ status: true, id: '5' }, { status: true, id: '6' }, new Error('red caída')];
+
+    await (await newSync()).processPendingRequest();
+
+    expect(dialogs).toContain(
+      'error Error enviando peticiones cathc red caída | Ha ocurrido un error: 2 solicitudes llegaron al servidor (de 3); lo demás sigue pendiente y se enviará en la próxima sincronización',
+    );
+    // The loading dialog was closed once, before the error.
+    expect(dialogs.filter((dialog) => dialog === 'dismiss')).toHaveLength(1);
+  });
+
+  it('says nothing reached the server when the forms before a failure were refused', async () => {
+    await queueRequest('a', 'visit', 0);
+    await queueRequest('b', 'visit', 0);
+    answers = [{ status: false }, new Error('red caída')];
+
+    await (await newSync()).processPendingRequest();
+
+    expect(dialogs).toContain('error Error enviando peticiones cathc red caída | Ha ocurrido un error y no se han enviado las solicitudes pendientes');
+  });
+
+  it('offers the files of a form whose upload could not be made again in the image step of the same run', async () => {
+    await queueRequest('a', 'visit', 0);
+    answers = [{ status: true, id: '44' }];
+    uploadAnswers = [new Error('socket hang up'), true];
+
+    const run = await (await newSync()).processPendingRequest();
+
+    expect(run).toMatchObject({ kind: 'ran', requests: { kind: 'failed', outcomes: [{ kind: 'imagesQueued', tooLarge: false }] }, images: { kind: 'allSent' } });
+    expect(uploads.map((upload) => upload.id)).toEqual([44, 44]);
+    expect(await local.getPendingImages()).toEqual([]);
+    expect(deviceFiles()).toEqual([]);
+  });
+
+  it('closes no loading dialog it did not open when the api cannot be made', async () => {
+    await queueRequest('a', 'visit', 0);
+
+    await (await newSync({ createApi: () => { throw new Error('no client'); } })).processPendingRequest();
+
+    expect(dialogs[0]).toBe('error Error enviando peticiones cathc no client | Ha ocurrido un error y no se han enviado las solicitudes pendientes');
+    expect(dialogs).not.toContain('dismiss');
+  });
+});
+
+describe('a delivered set the store says it could not take out', () => {
+  it('counts as taken out when another run already took it, and its files leave the device', async () => {
+    await queueImageSet(3, 'visit', 0);
+    await queueImageSet(4, 'visit', 0);
+    // Another run delivers the first set while this one uploads it; the second set is not taken.
+    const sync = await newSync({
+      upload: async (_files, id) => {
+        if (id !== 3) return { kind: 'refused', status: 500 };
+        await local.removePendingImagesEntry((await local.getPendingImages())[0]);
+        return { kind: 'delivered' };
+      },
+    });
+
+    const run = await sync.processPendingRequest();
+
+    expect(run).toMatchObject({ kind: 'ran', images: { kind: 'someSent' } });
+    expect(await storedSetIds()).toEqual([4]);
+    expect(deviceFiles()).toEqual([`${DATA_DIR}/4visitsignature.png`]);
+  });
+
+  it('stops the run with its files kept when it is still stored', async () => {
+    await queueImageSet(3, 'visit', 0);
+    await queueImageSet(4, 'visit', 0);
+    // The write that takes a delivered set out fails: the set stays stored.
+    vi.spyOn(local, 'settleDeliveredImages').mockResolvedValue(false);
+
+    const run = await (await newSync()).processPendingRequest();
+
+    expect(run).toMatchObject({ kind: 'failed', error: new Error('no se pudo quitar de la cola del dispositivo un envío que el servidor ya recibió') });
+    expect(uploads.map((upload) => upload.id)).toEqual([3]);
+    expect(deviceFiles()).toEqual([`${DATA_DIR}/3visitsignature.png`, `${DATA_DIR}/4visitsignature.png`]);
   });
 });
