@@ -118,7 +118,7 @@ test.describe('a form kept on the device while it is filled in', () => {
 
     inspection = await openForm(home, InspectionPage);
     await answerOffer(page, 'DESCARTAR');
-    await expect(inspection.item(INSPECTION_ITEM_LABELS[0]).getByRole('button', { name: 'CUMPLE' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(inspection.item(INSPECTION_ITEM_LABELS[0]).getByRole('button', { name: 'CUMPLE', exact: true })).toHaveAttribute('aria-pressed', 'false');
     await expect(inspection.photos).toHaveCount(0);
     await expect.poll(() => storedValue(page, `draft:inspection:${orvane.id}`)).toBeNull();
     await expect.poll(() => draftFiles(page)).toEqual([]);
@@ -132,8 +132,8 @@ test.describe('a form kept on the device while it is filled in', () => {
     await killAndReopen(page, home);
     inspection = await openForm(home, InspectionPage);
     await answerOffer(page, 'CONTINUAR');
-    await expect(inspection.item(INSPECTION_ITEM_LABELS[0]).getByRole('button', { name: 'NO APLICA' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(inspection.item(INSPECTION_ITEM_LABELS[1]).getByRole('button', { name: 'NO CUMPLE' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(inspection.item(INSPECTION_ITEM_LABELS[0]).getByRole('button', { name: 'NO APLICA', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(inspection.item(INSPECTION_ITEM_LABELS[1]).getByRole('button', { name: 'NO CUMPLE', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expect(inspection.root.getByRole('textbox', { name: 'Detalle los motivos por los cuales no cumple' })).toHaveValue('Extintor vencido');
   });
 

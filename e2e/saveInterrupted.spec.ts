@@ -3,7 +3,7 @@ import type { DemoUser } from '../server/seed';
 import { storedFiles, storedQueues } from './support/appStorage';
 import type { RecordKind, StoredRecord } from './support/devServer';
 import { demoUser, expect, signInToHome, test } from './support/fixtures';
-import { jpegPhotos, openForm, type FormWithPhotos, type PhotoFile } from './support/formScreen';
+import { jpegPhotos, openForm, type FormScreen, type FormWithPhotos, type PhotoFile } from './support/formScreen';
 import { INSPECTION_ITEM_LABELS, InspectionPage } from './support/inspectionPage';
 import { Dialogs, HomePage } from './support/pages';
 import { armSaveGate, installSaveGates, type SaveGate } from './support/saveGates';
@@ -57,13 +57,28 @@ interface FormKind {
   fill(home: HomePage, marker: string, photos: PhotoFile[]): Promise<{ screen: FormWithPhotos; files: Buffer[] }>;
 }
 
+/**
+ * Opens a form for a new cut. A cut before the commit point leaves what was typed
+ * as a draft, offered back at the next opening; each cut here starts a fresh form.
+ */
+async function freshForm<T extends FormScreen>(home: HomePage, Screen: new (page: Page) => T): Promise<T> {
+  const screen = await openForm(home, Screen);
+  const dialogs = new Dialogs(home.page);
+  const offered = await dialogs
+    .named('Formulario sin enviar')
+    .waitFor({ state: 'visible', timeout: 1_500 })
+    .then(() => true, () => false);
+  if (offered) await dialogs.press('Formulario sin enviar', 'DESCARTAR');
+  return screen;
+}
+
 const INSPECTION: FormKind = {
   name: 'an inspection with photos',
   user: demoUser('inspector'),
   record: 'inspection',
   uploads: 1,
   async fill(home, marker, photos) {
-    const screen = await openForm(home, InspectionPage);
+    const screen = await freshForm(home, InspectionPage);
     await screen.pickStand('plaza imp', 'Centro Comercial Plaza Imperial');
     for (const label of INSPECTION_ITEM_LABELS) await screen.item(label).getByRole('button', { name: 'CUMPLE', exact: true }).click();
     await expect(screen.root.getByRole('button', { name: 'CUMPLE', exact: true, pressed: true })).toHaveCount(INSPECTION_ITEM_LABELS.length);
@@ -81,7 +96,7 @@ const JOURNAL: FormKind = {
   // The photos with the signature, then the signature alone.
   uploads: 2,
   async fill(home, marker, photos) {
-    const screen = await openForm(home, SupervisionPage);
+    const screen = await freshForm(home, SupervisionPage);
     await screen.pickEntry();
     await screen.pickFirst(screen.stand, 'plaza imp');
     await screen.answer('Apariencia del puesto', 'BUENO');
@@ -368,7 +383,10 @@ for (const [row, { form, road, moments }] of ROWS.entries()) {
     }
 
     // Nothing is left on the device: neither the delivered files nor those of a form cut before its entry.
-    expect(await storedFiles(page).then((files) => files.map((file) => file.path).filter((path) => /^\/(DATA|CACHE)\//.test(path)))).toEqual([]);
+    // Nothing waiting is left (a draft of a form still being filled in keeps files of its own).
+    expect(
+      await storedFiles(page).then((files) => files.map((file) => file.path).filter((path) => /^\/(DATA|CACHE)\//.test(path) && !path.includes('/draft-'))),
+    ).toEqual([]);
     expect(await storedQueues(page)).toEqual({ requests: [], imageSets: [] });
     await closeDialogs(dialogs);
     await sync.back.click();
