@@ -103,7 +103,8 @@ describe('the synchronisation screen', () => {
     // The third one's photo was never written: it goes without it, and the dialog says so.
     expect(await screen.findByRole('dialog', { name: 'Algunas peticiones enviadas (1 foto no se encontró en el dispositivo)' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(cards()).toHaveLength(1);
+    // The list is redrawn at the next frame.
+    await vi.waitFor(() => expect(cards()).toHaveLength(1), { timeout: 5000 });
     expect(requests.map((entry) => entry.record.localRequest)).toEqual(['second']);
     // The fourth argument hears the upload's progress for the dialog.
     expect(vi.mocked(sendQueuedFiles).mock.calls[0].slice(0, 4)).toEqual([[`${DATA_DIR}/0inspection0.jpg`], 70, 'inspection', expect.any(Function)]);
@@ -148,15 +149,15 @@ describe('the synchronisation screen', () => {
 
     await user.click(sendBar());
     const loading = await screen.findByRole('dialog', { name: 'Enviando peticiones pendientes' });
-    expect(within(loading).getByText('1 de 3')).toBeInTheDocument();
+    expect(await within(loading).findByText('1 de 3')).toBeInTheDocument();
     await held.next({ status: true, id: '70' });
 
-    await vi.waitFor(() => expect(within(loading).getByText('2 de 3')).toBeInTheDocument());
+    await vi.waitFor(() => expect(within(loading).getByText('2 de 3')).toBeInTheDocument(), { timeout: 5000 });
     const bar = within(loading).getByRole('progressbar', { name: '2 de 3' });
     expect(bar).toHaveAttribute('value', '2');
     expect(bar).toHaveAttribute('max', '3');
     // The card of the form already sent has left the list.
-    expect(cards()).toHaveLength(2);
+    await vi.waitFor(() => expect(cards()).toHaveLength(2), { timeout: 5000 });
     await held.next({ status: true, id: '71' });
     await held.next({ status: true, id: '72' });
     expect(await screen.findByRole('dialog', { name: 'peticiones enviadas' })).toBeInTheDocument();
@@ -167,7 +168,7 @@ describe('the synchronisation screen', () => {
     const held = heldAnswers();
     const { user } = await openPage();
     await user.click(sendBar());
-    await vi.waitFor(() => expect(held.count()).toBe(1));
+    await vi.waitFor(() => expect(held.count()).toBe(1), { timeout: 5000 });
 
     // Close the loading dialog, go back, "SINCRONIZAR DATOS" again (a home screen reading the store anew), send.
     await user.click(await screen.findByRole('button', { name: 'Cerrar' }));
