@@ -12,6 +12,9 @@ import { useNotificationPermissionCheck } from './notificationPermission';
 import type { LoginSession } from './loginRequest';
 import './Login.css';
 
+/** The logo is the screen's largest paint: fetched first. React 18 passes only the lower-case attribute through. */
+const HIGH_PRIORITY = { fetchpriority: 'high' } as Record<string, string>;
+
 /**
  * The code that sends a login and finishes the sign-in (the GraphQL client,
  * the store's records, the catalog download). Fetched once the login screen is
@@ -103,7 +106,7 @@ export function Login() {
           {/* WebP at the shown size (and twice it for sharp screens), announced in index.html; the PNG for browsers without WebP. */}
           <picture>
             <source type="image/webp" srcSet="assets/logo-210.webp 210w, assets/logo.webp 420w" sizes="210px" />
-            <img className="login-screen__logo" src="assets/logo.png" width={210} height={150} alt="Tulvimar C.T.A." fetchPriority="high" />
+            <img className="login-screen__logo" src="assets/logo.png" width={210} height={150} alt="Tulvimar C.T.A." {...HIGH_PRIORITY} />
           </picture>
           <LoginInput
             hint="Usuario"
