@@ -8,6 +8,7 @@ import { drawSignature } from './support/signature';
 import { SpecialReportPage } from './support/specialReportPage';
 import { SupervisionPage } from './support/supervisionPage';
 import { UserAttentionPage } from './support/userAttentionPage';
+import { runSeed, seededRandom } from './support/waitingWork';
 
 test.use({ permissions: ['notifications'] });
 
@@ -170,3 +171,47 @@ async function signOut(home: HomePage, login: LoginPage): Promise<void> {
   await login.expectShown();
 }
 
+
+test.describe('a draft cut at a random moment', () => {
+  const seed = runSeed('DRAFT_SEED');
+
+  test(`a special report reloaded at seeded moments while its photos are kept (DRAFT_SEED=${seed}) offers the last kept state, whole`, async ({
+    page,
+    login,
+    home,
+  }) => {
+    const random = seededRandom(seed);
+    await signInToHome(login, home, supervisor);
+    for (let round = 0; round < 3; round++) {
+      let report = await openForm(home, SpecialReportPage);
+      await report.observations.fill(`Ronda ${round}`);
+      await page.waitForTimeout(1_200);
+      // The photos are added, then the page is taken away at a random moment of their keeping.
+      await report.addPhotos(await jpegPhotos(page, [[900, 700], [640, 480]]));
+      await page.waitForTimeout(random.int(900));
+      await page.reload();
+      await home.expectShown();
+      await new Dialogs(page).press('Sincronizacion Exitosa', 'OK');
+
+      report = await openForm(home, SpecialReportPage);
+      await answerOffer(page, 'CONTINUAR');
+      // What was typed a second before the cut is there; the photos are all there or none of them, never a part.
+      await expect(report.observations).toHaveValue(`Ronda ${round}`);
+      const shown = await report.photos.count();
+      expect([0, 2], `round ${round} (DRAFT_SEED=${seed})`).toContain(shown);
+      // Files of a save the cut interrupted go with the next save.
+      await expect.poll(async () => (await draftFiles(page)).length, { message: `draft files (DRAFT_SEED=${seed})` }).toBe(shown);
+
+      // Thrown away: nothing of the draft is left, not even a file of a cut save.
+      await report.back.click();
+      await new Dialogs(page).press('Seguro que quieres salir?', 'SI');
+      report = await openForm(home, SpecialReportPage);
+      await answerOffer(page, 'DESCARTAR');
+      await expect.poll(() => draftFiles(page)).toEqual([]);
+      await expect.poll(() => storedValue(page, `draft:specialReport:${supervisor.id}`)).toBeNull();
+      await report.back.click();
+      await new Dialogs(page).press('Seguro que quieres salir?', 'SI');
+      await home.expectShown();
+    }
+  });
+});
