@@ -175,7 +175,7 @@ test.describe('the user attention report', () => {
       // Where it was written before the report was sent: under its first queue entry's name.
       images: ['/0visitsignature.png'],
     });
-    const [kept] = await storedFilesBase64(page, `/${record.id}visitsignature.png`);
+    const [kept] = await storedFilesBase64(page, '/0visitsignature.png');
     await expectSignaturePng(page, Buffer.from(kept, 'base64'));
 
     await devServer.uploadFailure(false);
