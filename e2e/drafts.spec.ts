@@ -173,13 +173,14 @@ async function signOut(home: HomePage, login: LoginPage): Promise<void> {
 
 
 test.describe('a draft cut at a random moment', () => {
-  const seed = runSeed('DRAFT_SEED');
-
-  test(`a special report reloaded at seeded moments while its photos are kept (DRAFT_SEED=${seed}) offers the last kept state, whole`, async ({
+  test('a special report reloaded at seeded moments while its photos are kept offers the last kept state, whole', async ({
     page,
     login,
     home,
   }) => {
+    // The seed is drawn in the worker; it is printed so that a failing run can be replayed.
+    const seed = runSeed('DRAFT_SEED');
+    console.log(`draft cuts: DRAFT_SEED=${seed}`);
     const random = seededRandom(seed);
     await signInToHome(login, home, supervisor);
     for (let round = 0; round < 3; round++) {
