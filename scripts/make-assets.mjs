@@ -85,6 +85,7 @@ for (const [name, [w, h, svg]] of Object.entries(pictures)) {
 /** [source, file, width, height, quality]: WebP drawn from the same SVG, at the size it is shown. */
 const webps = [
   ['login.png', 'login.webp', 1080, 1920, 0.8],
+  ['init.png', 'init.webp', 1080, 1920, 0.8],
   ['logo.png', 'logo.webp', 420, 300, 0.9],
   ['logo.png', 'logo-210.webp', 210, 150, 0.9],
 ];
