@@ -485,7 +485,7 @@ async function syncFigure(b: Bench): Promise<void> {
     scaling.sync.set(forms, { app: stats(app), plain: stats(plain), durable: stats(durable), runs: app.length });
     const sent = `bodies ${Math.round(bytes / 1024)} KB, replayed byte for byte`;
     addRow(`synchronisation of ${forms} forms × 2 photos (floor: the same requests, fetch)`, 'ms', app, plain, 1.5, failure ?? sent);
-    addRow(`synchronisation of ${forms} forms × 2 photos (floor: + per form files read, 1 strict write, files deleted)`, 'ms', app, durable, 1.5, failure ?? sent);
+    addRow(`synchronisation of ${forms} forms × 2 photos (floor: + per form files read, 1 strict write, files deleted)`, 'ms', app, durable, 1.3, failure ?? sent);
   }
 }
 
