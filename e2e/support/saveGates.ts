@@ -5,7 +5,8 @@ import type { BrowserContext, Page } from '@playwright/test';
  * there: the write itself is committed by the browser, but the app never hears
  * back, so it stays just past that write and does nothing more until the cut.
  *
- * - `file`: the `count`-th photo or signature file written into the data directory;
+ * - `file`: the `count`-th photo or signature file written into the data directory for sending
+ *   (a draft's own files, kept while the form is filled in, do not count);
  * - `entry`: the request queue written (the queue entry that lists the files);
  * - `imageSet`: the image queue written (the accepted form's files listed for its record).
  */
@@ -46,7 +47,7 @@ export async function installSaveGates(context: BrowserContext, reached: (what: 
       const gate = armed;
       if (!gate) return request;
       const entry = value as { path?: unknown; type?: unknown } | null;
-      if (gate.kind === 'file' && this.name === 'FileStorage' && entry?.type === 'file' && typeof entry.path === 'string' && /^\/DATA\/.*\.(jpg|png)$/.test(entry.path)) {
+      if (gate.kind === 'file' && this.name === 'FileStorage' && entry?.type === 'file' && typeof entry.path === 'string' && /^\/DATA\/.*\.(jpg|png)$/.test(entry.path) && !entry.path.includes('/draft-')) {
         files++;
         if (files === gate.count) stall(request, this.transaction, entry.path);
       } else if (gate.kind === 'entry' && this.name === 'values' && key === 'ListPendingRequest') {
