@@ -73,7 +73,8 @@ export function useDraft(context: UiContext, binding: () => DraftBinding | undef
   const look = (): string => {
     const b = latest.current;
     const photos = b.photos?.current ?? [];
-    return JSON.stringify([b.fields(), photos.length, b.signature?.current?.length ?? 0]) + photos.map(photoId).join(',') + sigId(b.signature?.current ?? null);
+    const signature = b.signature?.current ?? null;
+    return JSON.stringify([b.fields(), photos.map(identityOf), signature === null ? null : identityOf(signature)]);
   };
 
   const save = (): Promise<unknown> => {
@@ -183,24 +184,18 @@ export function useDraft(context: UiContext, binding: () => DraftBinding | undef
   };
 }
 
-/** Identity of a photo object within one screen: each picked photo is its own object. */
-const photoIds = new WeakMap<PickedImage, number>();
-let nextPhotoId = 1;
-function photoId(photo: PickedImage): number {
-  let id = photoIds.get(photo);
+/**
+ * A number per object for as long as it lives: each picked photo and each saved
+ * signature is an object of its own, so a change of either shows as a change of
+ * these numbers without comparing bytes.
+ */
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+function identityOf(value: object): number {
+  let id = identities.get(value);
   if (id === undefined) {
-    id = nextPhotoId++;
-    photoIds.set(photo, id);
+    id = nextIdentity++;
+    identities.set(value, id);
   }
   return id;
-}
-const signatureIds = new WeakMap<Uint8Array, number>();
-function sigId(bytes: Uint8Array | null): string {
-  if (!bytes) return '';
-  let id = signatureIds.get(bytes);
-  if (id === undefined) {
-    id = nextPhotoId++;
-    signatureIds.set(bytes, id);
-  }
-  return `s${id}`;
 }
