@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 import { formatDate, formatDateTime, isUtc, parseDateTime, readDateTime } from './dates';
 import { FormatError } from './fields';
 
@@ -38,6 +38,33 @@ describe('reading ISO 8601 date-times', () => {
     expect(parseDateTime('2021-03-07T15:30:00').toMillis()).toBe(DateTime.local(2021, 3, 7, 15, 30).toMillis());
     expect(parseDateTime('2021-03-07T15:30:00Z').toMillis()).toBe(Date.UTC(2021, 2, 7, 15, 30));
     expect(parseDateTime('2021-03-07').toMillis()).toBe(DateTime.local(2021, 3, 7).toMillis());
+  });
+
+  describe('the same instant as Luxon reading the fields', () => {
+    const fields = (text: string) => {
+      const [date, time = '00:00:00'] = text.split('T');
+      const [year, month, day] = date.split('-').map(Number);
+      const [hour, minute, second] = time.split(':').map(Number);
+      return { year, month, day, hour, minute, second };
+    };
+    // 2021-03-14 02:30 does not exist in New York and 2021-11-07 01:30 happens twice; 1850 is before standard offsets.
+    const texts = ['2021-03-14T02:30:00', '2021-03-14T03:30:00', '2021-11-07T01:30:00', '2024-02-29T12:00:00', '1850-06-01T10:00:00', '2024-02-01T08:00:00'];
+
+    afterEach(() => {
+      Settings.defaultZone = 'system';
+    });
+
+    it.each(['system', 'America/New_York', 'America/Bogota', 'Australia/Lord_Howe'])('in the zone %s', (zone) => {
+      Settings.defaultZone = zone;
+      for (const text of texts) {
+        const expected = DateTime.fromObject(fields(text));
+        const read = parseDateTime(text);
+        // The hour that happens twice may be either of the two; any other time is one instant.
+        if (text === '2021-11-07T01:30:00') expect(read.toFormat("yyyy-MM-dd'T'HH:mm:ss"), text).toBe(expected.toFormat("yyyy-MM-dd'T'HH:mm:ss"));
+        else expect(read.toMillis(), text).toBe(expected.toMillis());
+        expect(read.zoneName, text).toBe(expected.zoneName);
+      }
+    });
   });
 
   it.each([

@@ -13,32 +13,53 @@ import { FormatError } from './fields';
 const ISO_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)? ?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
-/** Reads ISO 8601 text; throws `FormatError` when the text is not a valid date-time. */
+/**
+ * Reads ISO 8601 text; throws `FormatError` when the text is not a valid date-time.
+ *
+ * The instant is worked out with `Date` and handed to Luxon as milliseconds: catalogs of
+ * 10,000 weapons and radios bring 60,000 of these, and Luxon's own reading of calendar
+ * fields costs several times more.
+ */
 export function parseDateTime(text: string): DateTime {
   const m = ISO_PATTERN.exec(text);
   if (!m) throw new FormatError(`not an ISO 8601 date-time: ${JSON.stringify(text)}`);
   const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = m;
-  const parts = {
-    year: Number(y),
-    month: Number(mo),
-    day: Number(d),
-    hour: h === undefined ? 0 : Number(h),
-    minute: mi === undefined ? 0 : Number(mi),
-    second: s === undefined ? 0 : Number(s),
-    // Milliseconds are the finest unit kept; further digits are dropped.
-    millisecond: fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0')),
-  };
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  // Milliseconds are the finest unit kept; further digits are dropped.
+  const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
   const outOfRange =
-    parts.hour > 23 || parts.minute > 59 || parts.second > 59 ||
+    month > 11 || hour > 23 || minute > 59 || second > 59 ||
     (offH !== undefined && Number(offH) > 23) || (offM !== undefined && Number(offM) > 59);
+  if (outOfRange) throw new FormatError(`not a valid date-time: ${JSON.stringify(text)}`);
+  // setFullYear, not the Date constructor: that one reads the years 0 to 99 as 1900 to 1999.
+  const at = new Date(0);
   let value: DateTime;
   if (zulu !== undefined || sign !== undefined) {
+    at.setUTCFullYear(year, month, day);
+    // A day past the month's end (30 February) rolls over into the next month.
+    const realDay = at.getUTCFullYear() === year && at.getUTCMonth() === month && at.getUTCDate() === day;
+    if (!realDay) throw new FormatError(`not a valid date-time: ${JSON.stringify(text)}`);
+    at.setUTCHours(hour, minute, second, millisecond);
     const offsetMinutes = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(offH) * 60 + Number(offM ?? 0));
-    value = DateTime.fromObject(parts, { zone: 'utc' }).minus({ minutes: offsetMinutes });
+    value = DateTime.fromMillis(at.getTime() - offsetMinutes * 60_000, { zone: 'utc' });
   } else {
-    value = DateTime.fromObject(parts);
+    at.setFullYear(year, month, day);
+    at.setHours(hour, minute, second, millisecond);
+    value = DateTime.fromMillis(at.getTime());
+    // Where the result does not show the wall time that was read (a day past the month's end,
+    // an hour skipped by summer time, the second offsets zones had before 1900) Luxon reads the
+    // fields itself, as it always did.
+    const asRead =
+      value.year === year && value.month === month + 1 && value.day === day &&
+      value.hour === hour && value.minute === minute && value.second === second && value.millisecond === millisecond;
+    if (!asRead) value = DateTime.fromObject({ year, month: month + 1, day, hour, minute, second, millisecond });
   }
-  if (outOfRange || !value.isValid) throw new FormatError(`not a valid date-time: ${JSON.stringify(text)}`);
+  if (!value.isValid) throw new FormatError(`not a valid date-time: ${JSON.stringify(text)}`);
   return value;
 }
 
