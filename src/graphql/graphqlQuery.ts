@@ -27,17 +27,24 @@ export class ServerError extends Error {
   }
 }
 
-/** A plain, mutable copy of an answer, without the "__typename" entries the cache asks for. */
+/**
+ * A plain, mutable copy of an answer, without the "__typename" entries the cache asks for.
+ * Plain loops: a catalog answer holds 10,000 maps or more, and the entry arrays of
+ * `Object.entries` cost as much again as the copy.
+ */
 function plainCopy(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(plainCopy);
-  if (isJsonMap(value)) {
-    const copy: JsonMap = {};
-    for (const [key, item] of Object.entries(value)) {
-      if (key !== '__typename') copy[key] = plainCopy(item);
-    }
-    return copy;
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const list = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = plainCopy(value[i]);
+    return list;
   }
-  return value;
+  const map = value as JsonMap;
+  const copy: JsonMap = {};
+  for (const key in map) {
+    if (key !== '__typename' && Object.hasOwn(map, key)) copy[key] = plainCopy(map[key]);
+  }
+  return copy;
 }
 
 function asError(error: unknown): Error {

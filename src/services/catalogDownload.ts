@@ -46,6 +46,8 @@ export async function downloadCatalogs(dialogs: CatalogDownloadDialogs, state: C
     const bloc = new AppBloc(new AppRepository());
     dialogs.loading('Sincronizando datos..');
 
+    // Each catalog is read, and turned back into the maps that are stored, as soon as its own
+    // answer is in, while the other answers are still on their way.
     const [stands, users, weapons, radios, kinds] = await Promise.all([
       bloc.getStands().then((maps) => readAll(maps, Stand.fromJson)),
       bloc.getUsersTulvimar().then((maps) => readAll(maps, AuthorizedUser.fromJson)),
@@ -54,19 +56,13 @@ export async function downloadCatalogs(dialogs: CatalogDownloadDialogs, state: C
       bloc.getKindReports().then((maps) => readAll(maps, Kindreport.fromJson)),
     ]);
 
-    if ([stands, users, weapons, radios, kinds].some((list) => list.length === 0)) return false;
+    if ([stands, users, weapons, radios, kinds].some((list) => list.records.length === 0)) return false;
 
-    const stored = await new LocalData(DATE_FORMAT).setLocalData(
-      users.map((r) => r.toJson()),
-      kinds.map((r) => r.toJson()),
-      stands.map((r) => r.toJson()),
-      weapons.map((r) => r.toJson()),
-      radios.map((r) => r.toJson()),
-    );
+    const stored = await new LocalData(DATE_FORMAT).setLocalData(users.maps, kinds.maps, stands.maps, weapons.maps, radios.maps);
     await dialogs.closeLoading();
     if (!stored) return false;
 
-    state.setGlobalData(stands, weapons, kinds, users, radios);
+    state.setGlobalData(stands.records, weapons.records, kinds.records, users.records, radios.records);
     dialogs.success('Sincronizacion Exitosa');
     return true;
   } catch {
@@ -75,8 +71,20 @@ export async function downloadCatalogs(dialogs: CatalogDownloadDialogs, state: C
   }
 }
 
+/** A catalog as read: its records, and the `toJson` map of each, in the server's order. */
+interface ReadCatalog<T> {
+  records: T[];
+  maps: JsonMap[];
+}
+
 /** Reads every map of a catalog; one map that cannot be read fails the whole catalog. */
-function readAll<T>(maps: readonly JsonMap[], read: (map: JsonMap) => T): T[] {
+function readAll<T extends { toJson(): JsonMap }>(maps: readonly JsonMap[], read: (map: JsonMap) => T): ReadCatalog<T> {
   if (!Array.isArray(maps)) throw new TypeError('a catalog answer must be a list');
-  return maps.map((map) => read(map));
+  const records = new Array<T>(maps.length);
+  const stored = new Array<JsonMap>(maps.length);
+  for (let i = 0; i < maps.length; i++) {
+    records[i] = read(maps[i]);
+    stored[i] = records[i].toJson();
+  }
+  return { records, maps: stored };
 }

@@ -79,6 +79,36 @@ describe('catalogs', () => {
     expect(await getStands()).toHaveLength(1);
   });
 
+  describe('on a store that commits several keys together', () => {
+    let commits: string[][];
+
+    beforeEach(() => {
+      commits = [];
+      fake.store.setAll = async (changes) => {
+        if (fake.store.failWrites) throw new Error('quota exceeded');
+        commits.push(changes.map(({ key }) => key));
+        for (const { key, value } of changes) fake.store.values.set(key, value!);
+      };
+    });
+
+    it('writes the five lists in one commit, in their order, and the flag after it', async () => {
+      expect(await storeCatalogs()).toBe(true);
+      expect(commits).toEqual([['ListUsers', 'ListKinds', 'ListStands', 'ListWeapons', 'ListRadios']]);
+      expect(fake.store.writes).toEqual(['hasLocalData']);
+      expect((await getWeapons())[0].toJson()).toEqual(weaponMap);
+      expect(JSON.parse(fake.store.values.get('ListRadios')!)).toEqual([JSON.stringify(radioMap)]);
+    });
+
+    it('leaves every list and the flag as they were when the commit is refused', async () => {
+      fake.store.values.set('ListStands', JSON.stringify([JSON.stringify({ id: '1', name: 'Antes' })]));
+      fake.store.failWrites = true;
+      expect(await storeCatalogs()).toBe(false);
+      expect(fake.store.values.has('hasLocalData')).toBe(false);
+      expect((await getStands()).map((s) => s.name)).toEqual(['Antes']);
+      expect(fake.store.values.has('ListUsers')).toBe(false);
+    });
+  });
+
   it('fails the whole list when one stored element cannot be read', async () => {
     await storeCatalogs();
     fake.store.values.set('ListWeapons', JSON.stringify([JSON.stringify(weaponMap), JSON.stringify({ ...weaponMap, weaponkind: null })]));

@@ -4,7 +4,8 @@ import { AuthorizedUser } from '../../models/UsersTulvimar';
 import { Weapon } from '../../models/Weapon';
 import { Radio } from '../../models/Radio';
 import { Kindreport } from '../../models/KindReport';
-import { decodeObject, plainStore, readList, writeList } from './storedLists';
+import type { KeyChange } from '../../platform/keyValueStore';
+import { decodeObject, plainStore, readList } from './storedLists';
 
 /** The keys of the five downloaded catalogs and of the flag that says they are all stored. */
 export const CATALOG_KEYS = {
@@ -24,10 +25,12 @@ async function readCatalog<T>(key: string, fromJson: (map: JsonMap) => T): Promi
 }
 
 /**
- * Stores the five catalogs (each a list of `toJson` maps; note the order: guards first)
- * one write after the other, then the flag "hasLocalData". Answers false, leaving the
- * flag as it was, when a list cannot be encoded or a write is refused; lists already
- * written stay written. Never throws.
+ * Stores the five catalogs (each a list of `toJson` maps; note the order: guards first),
+ * then the flag "hasLocalData". Where the store commits several keys together (IndexedDB in
+ * the browser) the five lists go in one commit, so a refusal leaves all five as they were;
+ * elsewhere they are written one after the other in this order, and a refused list does not
+ * stop the later ones (lists already written stay written). Answers false, leaving the flag
+ * as it was, when a list cannot be encoded or a write is refused. Never throws.
  */
 export async function setLocalData(
   users: JsonMap[],
@@ -36,33 +39,49 @@ export async function setLocalData(
   weapons: JsonMap[],
   radios: JsonMap[],
 ): Promise<boolean> {
-  let encoded: [string, string[]][];
+  let encoded: KeyChange[];
   try {
     encoded = [
-      [CATALOG_KEYS.users, users.map((m) => JSON.stringify(m))],
-      [CATALOG_KEYS.kinds, kinds.map((m) => JSON.stringify(m))],
-      [CATALOG_KEYS.stands, stands.map((m) => JSON.stringify(m))],
-      [CATALOG_KEYS.weapons, weapons.map((m) => JSON.stringify(m))],
-      [CATALOG_KEYS.radios, radios.map((m) => JSON.stringify(m))],
+      { key: CATALOG_KEYS.users, value: encodeList(users) },
+      { key: CATALOG_KEYS.kinds, value: encodeList(kinds) },
+      { key: CATALOG_KEYS.stands, value: encodeList(stands) },
+      { key: CATALOG_KEYS.weapons, value: encodeList(weapons) },
+      { key: CATALOG_KEYS.radios, value: encodeList(radios) },
     ];
   } catch {
     return false;
   }
+  const store = plainStore();
   let allWritten = true;
-  for (const [key, list] of encoded) {
+  if (store.setAll) {
     try {
-      await writeList(key, list);
+      await store.setAll(encoded);
     } catch {
       allWritten = false;
+    }
+  } else {
+    for (const { key, value } of encoded) {
+      try {
+        await store.set(key, value!);
+      } catch {
+        allWritten = false;
+      }
     }
   }
   if (!allWritten) return false;
   try {
-    await plainStore().set(CATALOG_KEYS.hasLocalData, 'true');
+    await store.set(CATALOG_KEYS.hasLocalData, 'true');
     return true;
   } catch {
     return false;
   }
+}
+
+/** A catalog as stored: the JSON text of a list holding the JSON text of each map. */
+function encodeList(maps: readonly JsonMap[]): string {
+  const texts = new Array<string>(maps.length);
+  for (let i = 0; i < maps.length; i++) texts[i] = JSON.stringify(maps[i]);
+  return JSON.stringify(texts);
 }
 
 /** False when the flag is absent. */
