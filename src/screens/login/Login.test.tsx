@@ -119,6 +119,18 @@ describe('sign-in', () => {
     expect(events.filter((e) => e.startsWith('wait'))).toEqual(['wait 1000', 'wait 1000']);
   });
 
+  it('runs the first pause while the session is stored, and asks for the roles with the new token', async () => {
+    server.getRoles.mockImplementation(async () => {
+      events.push(`roles with ${fake.protectedStore.values.get('token')}`);
+      return ROLES;
+    });
+    openLogin();
+    await signIn();
+    await waitFor(() => expect(openHomeAlone).toHaveBeenCalledTimes(1));
+    expect(events.indexOf('wait 1000')).toBeLessThan(events.indexOf('stored token'));
+    expect(events.indexOf('stored token')).toBeLessThan(events.indexOf('roles with new-session'));
+  });
+
   it('registers the push token only after the new session token is stored', async () => {
     fake.protectedStore.values.set('token', 'old-session');
     openLogin();

@@ -51,7 +51,8 @@ export async function getInitialData(context: UiContext): Promise<boolean> {
  *
  * The session token is stored (and waited for) before the device's push token
  * is registered, so that the registration carries the new session; the
- * registration itself runs on its own and cannot stop or fail the sign-in.
+ * registration itself runs on its own and cannot stop or fail the sign-in. The
+ * first one-second pause starts with the writes of the session, not after them.
  */
 export async function finishSignIn(
   context: UiContext,
@@ -74,11 +75,13 @@ export async function finishSignIn(
     // stored token when it ends; the new session is stored after it.
     await sessionEnded();
     appProvider().userLogged = user;
-    await local.setToken(answer.access_token);
-    await local.setCurrentUser(user.toJson());
+    // The first pause runs while the session is stored; the roles query that follows both
+    // carries the new token. A refused write still fails the sign-in.
+    const stored = Promise.all([local.setToken(answer.access_token), local.setCurrentUser(user.toJson())]);
+    const paused = signInWaits.wait(1000);
+    await stored;
     void push.getToken(user.id).catch(() => undefined);
-
-    await signInWaits.wait(1000);
+    await paused;
 
     const logged = LoggedUser.fromJson(await bloc.getRoles());
     appProvider().roles = [...logged.roles];
