@@ -1,7 +1,7 @@
 import { AppBloc } from '../blocs/AppBloc';
 import { AppRepository } from '../repositories/AppRepository';
 import type { AppProvider } from '../providers/AppProvider';
-import { LocalData, DATE_FORMAT } from './localData';
+import { LocalData, DATE_FORMAT, encodeCatalog } from './localData';
 import { Stand } from '../models/Stand';
 import { AuthorizedUser } from '../models/UsersTulvimar';
 import { Weapon } from '../models/Weapon';
@@ -46,8 +46,8 @@ export async function downloadCatalogs(dialogs: CatalogDownloadDialogs, state: C
     const bloc = new AppBloc(new AppRepository());
     dialogs.loading('Sincronizando datos..');
 
-    // Each catalog is read, and turned back into the maps that are stored, as soon as its own
-    // answer is in, while the other answers are still on their way.
+    // Each catalog is read, and encoded as it will be stored, as soon as its own answer is
+    // in, while the other answers are still on their way.
     const [stands, users, weapons, radios, kinds] = await Promise.all([
       bloc.getStands().then((maps) => readAll(maps, Stand.fromJson)),
       bloc.getUsersTulvimar().then((maps) => readAll(maps, AuthorizedUser.fromJson)),
@@ -58,7 +58,7 @@ export async function downloadCatalogs(dialogs: CatalogDownloadDialogs, state: C
 
     if ([stands, users, weapons, radios, kinds].some((list) => list.records.length === 0)) return false;
 
-    const stored = await new LocalData(DATE_FORMAT).setLocalData(users.maps, kinds.maps, stands.maps, weapons.maps, radios.maps);
+    const stored = await new LocalData(DATE_FORMAT).setEncodedLocalData(users.stored, kinds.stored, stands.stored, weapons.stored, radios.stored);
     await dialogs.closeLoading();
     if (!stored) return false;
 
@@ -71,10 +71,10 @@ export async function downloadCatalogs(dialogs: CatalogDownloadDialogs, state: C
   }
 }
 
-/** A catalog as read: its records, and the `toJson` map of each, in the server's order. */
+/** A catalog as read: its records, in the server's order, and the text that stores their `toJson` maps. */
 interface ReadCatalog<T> {
   records: T[];
-  maps: JsonMap[];
+  stored: string;
 }
 
 /** Reads every map of a catalog; one map that cannot be read fails the whole catalog. */
@@ -86,5 +86,5 @@ function readAll<T extends { toJson(): JsonMap }>(maps: readonly JsonMap[], read
     records[i] = read(maps[i]);
     stored[i] = records[i].toJson();
   }
-  return { records, maps: stored };
+  return { records, stored: encodeCatalog(stored) };
 }

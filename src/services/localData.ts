@@ -15,6 +15,7 @@ import * as queue from './store/queue';
 // sign-in (session), the downloaded catalogs and the queues of waiting work with
 // their files. `LocalData` is the one object the app uses to reach any of them.
 
+export { encodeCatalog } from './store/catalogs';
 export { belongsTo, DATE_FORMAT, deleteWaitingFiles, ownerOf, sweepUnlistedFiles, type FileReservation, type QueueResult } from './store/queue';
 export { imageNames, imagePath, isSignatureFile, namesOf, resolvePendingEntries, type PendingEntry } from './store/waitingFiles';
 
@@ -79,6 +80,14 @@ export class LocalData {
   /** Stores the five catalogs, guards first, then the flag; false (flag untouched) when a write is refused. Never throws. */
   setLocalData(users: JsonMap[], kinds: JsonMap[], stands: JsonMap[], weapons: JsonMap[], radios: JsonMap[]): Promise<boolean> {
     return catalogs.setLocalData(users, kinds, stands, weapons, radios);
+  }
+
+  /**
+   * The same as `setLocalData` for lists each already encoded with `encodeCatalog` (the
+   * download encodes every catalog as soon as its answer is in). Never throws.
+   */
+  setEncodedLocalData(users: string, kinds: string, stands: string, weapons: string, radios: string): Promise<boolean> {
+    return catalogs.setEncodedLocalData(users, kinds, stands, weapons, radios);
   }
 
   /** False when the flag is absent. */

@@ -26,11 +26,8 @@ async function readCatalog<T>(key: string, fromJson: (map: JsonMap) => T): Promi
 
 /**
  * Stores the five catalogs (each a list of `toJson` maps; note the order: guards first),
- * then the flag "hasLocalData". Where the store commits several keys together (IndexedDB in
- * the browser) the five lists go in one commit, so a refusal leaves all five as they were;
- * elsewhere they are written one after the other in this order, and a refused list does not
- * stop the later ones (lists already written stay written). Answers false, leaving the flag
- * as it was, when a list cannot be encoded or a write is refused. Never throws.
+ * then the flag "hasLocalData". Answers false, leaving the flag as it was, when a list
+ * cannot be encoded or a write is refused (see `setEncodedLocalData`). Never throws.
  */
 export async function setLocalData(
   users: JsonMap[],
@@ -39,28 +36,52 @@ export async function setLocalData(
   weapons: JsonMap[],
   radios: JsonMap[],
 ): Promise<boolean> {
-  let encoded: KeyChange[];
+  let encoded: string[];
   try {
-    encoded = [
-      { key: CATALOG_KEYS.users, value: encodeList(users) },
-      { key: CATALOG_KEYS.kinds, value: encodeList(kinds) },
-      { key: CATALOG_KEYS.stands, value: encodeList(stands) },
-      { key: CATALOG_KEYS.weapons, value: encodeList(weapons) },
-      { key: CATALOG_KEYS.radios, value: encodeList(radios) },
-    ];
+    encoded = [users, kinds, stands, weapons, radios].map(encodeCatalog);
   } catch {
     return false;
   }
+  const [u, k, s, w, r] = encoded;
+  return setEncodedLocalData(u, k, s, w, r);
+}
+
+/**
+ * A catalog as it is stored: the JSON text of a list holding the JSON text of each map.
+ * Throws when a map cannot be encoded.
+ */
+export function encodeCatalog(maps: readonly JsonMap[]): string {
+  const texts = new Array<string>(maps.length);
+  for (let i = 0; i < maps.length; i++) texts[i] = JSON.stringify(maps[i]);
+  return JSON.stringify(texts);
+}
+
+/**
+ * Stores the five catalogs, each already encoded by `encodeCatalog` (same order as
+ * `setLocalData`), then the flag. Where the store commits several keys together (IndexedDB
+ * in the browser) the five lists go in one commit, so a refusal leaves all five as they
+ * were; elsewhere they are written one after the other in this order, and a refused list
+ * does not stop the later ones (lists already written stay written). Answers false,
+ * leaving the flag as it was, when a write is refused. Never throws.
+ */
+export async function setEncodedLocalData(users: string, kinds: string, stands: string, weapons: string, radios: string): Promise<boolean> {
+  const lists: KeyChange[] = [
+    { key: CATALOG_KEYS.users, value: users },
+    { key: CATALOG_KEYS.kinds, value: kinds },
+    { key: CATALOG_KEYS.stands, value: stands },
+    { key: CATALOG_KEYS.weapons, value: weapons },
+    { key: CATALOG_KEYS.radios, value: radios },
+  ];
   const store = plainStore();
   let allWritten = true;
   if (store.setAll) {
     try {
-      await store.setAll(encoded);
+      await store.setAll(lists);
     } catch {
       allWritten = false;
     }
   } else {
-    for (const { key, value } of encoded) {
+    for (const { key, value } of lists) {
       try {
         await store.set(key, value!);
       } catch {
@@ -75,13 +96,6 @@ export async function setLocalData(
   } catch {
     return false;
   }
-}
-
-/** A catalog as stored: the JSON text of a list holding the JSON text of each map. */
-function encodeList(maps: readonly JsonMap[]): string {
-  const texts = new Array<string>(maps.length);
-  for (let i = 0; i < maps.length; i++) texts[i] = JSON.stringify(maps[i]);
-  return JSON.stringify(texts);
 }
 
 /** False when the flag is absent. */
