@@ -315,15 +315,31 @@ const DURABLE_SYNC = async ({ forms, photos }: { forms: Replayed[][]; photos: nu
   return ms;
 };
 
+/** The moment the dialog "Sincronizacion Exitosa" is on screen; false before. A function: the app's policy refuses evaluated text. */
+const SIGNED_IN = (): number | false => {
+  const shown = [...document.querySelectorAll('[role="dialog"]')].some(
+    (dialog) => dialog.querySelector('h2')?.textContent === 'Sincronizacion Exitosa' && dialog.getBoundingClientRect().height > 0,
+  );
+  return shown ? performance.now() : false;
+};
+
+/**
+ * One sign-in, timed in the page as the floors are: from the tap's event until the dialog
+ * "Sincronizacion Exitosa" is there (looked for every frame; a locator's polling would add
+ * up to half a second, and the click's own dispatch tens of milliseconds).
+ */
 async function signIn(page: Page, appUrl: string): Promise<number> {
   await page.goto(appUrl);
   await page.getByPlaceholder('Usuario', { exact: true }).fill(USER.username);
   await page.getByPlaceholder('Contraseña', { exact: true }).fill(USER.password);
   const button = page.getByRole('button', { name: 'INICIAR SESION', exact: true });
-  const start = await page.evaluate('performance.now()');
+  await page.evaluate(TAP_CLOCK);
   await button.click();
+  const done = await page.waitForFunction(SIGNED_IN, undefined, { polling: 'raf', timeout: STEP_LIMIT_MS });
+  const end = (await done.jsonValue()) as number;
+  // As a user finds it, too: the dialog by its role and name.
   await page.getByRole('dialog', { name: 'Sincronizacion Exitosa', exact: true }).waitFor({ timeout: STEP_LIMIT_MS });
-  return ((await page.evaluate('performance.now()')) as number) - (start as number);
+  return end - ((await page.evaluate('window.__benchTapAt')) as number);
 }
 
 async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
