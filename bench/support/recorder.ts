@@ -57,28 +57,44 @@ export function startRecorder(target: number, port: number): Promise<Recorder> {
         }
       : undefined;
     if (entry) list!.push(entry);
+    // The body so far, kept for the recording and for sending the request again (below).
     const chunks: Buffer[] = [];
-    const upstream = httpRequest(
-      { host: '127.0.0.1', port: route.target, method: req.method, path: req.url, headers: req.headers, agent },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-        answer.on('end', () => {
-          if (entry) entry.endedAt = performance.now();
-        });
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
+    let ended = false;
+    const send = (again: boolean) => {
+      const upstream = httpRequest(
+        { host: '127.0.0.1', port: route.target, method: req.method, path: req.url, headers: req.headers, agent },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          answer.on('end', () => {
+            if (entry) entry.endedAt = performance.now();
+          });
+        },
+      );
+      upstream.on('error', (error: NodeJS.ErrnoException) => {
+        // A kept-alive connection that the server closed just as this request went out on it
+        // (seen with the 50,000-item catalogs): sent once more on a new connection, as Node's
+        // documentation advises, instead of failing the page's request with a 502.
+        if (!again && upstream.reusedSocket && error.code === 'ECONNRESET' && !res.headersSent) {
+          current = send(true);
+          for (const chunk of chunks) current.write(chunk);
+          if (ended) current.end();
+          return;
+        }
+        if (!res.headersSent) res.writeHead(502);
+        res.end();
+      });
+      return upstream;
+    };
+    let current = send(false);
     req.on('data', (chunk: Buffer) => {
-      if (entry) chunks.push(chunk);
-      upstream.write(chunk);
+      chunks.push(chunk);
+      current.write(chunk);
     });
     req.on('end', () => {
+      ended = true;
       if (entry && chunks.length > 0) entry.body = Buffer.concat(chunks);
-      upstream.end();
+      current.end();
     });
   });
   server.on('close', () => agent.destroy());
