@@ -35,8 +35,9 @@ export interface CatalogDownloadDialogs {
  * - A catalog that comes back empty answers false with no message and leaves
  *   the loading dialog open; nothing is stored.
  * - A store that refuses a list answers false after closing the loading
- *   dialog; lists written before the refusal stay replaced, the "hasLocalData"
- *   flag and the app state keep their earlier values.
+ *   dialog; the "hasLocalData" flag and the app state keep their earlier
+ *   values. Where the store commits the five lists together (the browser) none
+ *   is replaced; elsewhere lists written before the refusal stay replaced.
  * - A failed query or an unreadable map shows "Sincronizacion Fallida" above
  *   the loading dialog (which stays) and answers false; answers of the other
  *   queries that come later are dropped.
