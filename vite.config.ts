@@ -66,15 +66,19 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * Most starts end on the login screen: its chunk (and the chunks and styles it
- * imports) is announced in index.html, so the browser fetches it while the
- * entry chunk is still being run instead of after.
+ * The page's entry (src/main/boot.ts) only waits for the first paint of the
+ * loading screen and then imports the app (src/main/main.tsx); most starts end
+ * on the login screen. Both chunks, the chunks they import and their styles are
+ * announced in index.html, so the browser fetches them while the loading screen
+ * is being painted instead of after. The fonts are not: a label is drawn at
+ * once in the fallback face (font-display: swap), and the bytes that arrive
+ * before the first paint are the pictures' and the code's.
  */
-const LOGIN_FONTS = [/nunito-latin-400-normal-[\w-]+\.woff2$/, /nunito-latin-700-normal-[\w-]+\.woff2$/];
+const ANNOUNCED = ['/src/main/main.tsx', '/src/screens/login/Login.tsx'];
 
-function preloadLoginScreen(): Plugin {
+function preloadFirstScreens(): Plugin {
   return {
-    name: 'preload-login-screen',
+    name: 'preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -82,22 +86,26 @@ function preloadLoginScreen(): Plugin {
         const bundle = context.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/screens/login/Login.tsx'));
-        if (!login) return [];
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = chunks.find((c) => c.isEntry);
         const already = new Set(entry ? [entry.fileName, ...entry.imports] : []);
-        const files = [login.fileName, ...login.imports].filter((file) => !already.has(file));
-        const styles = [login, ...chunks.filter((c) => login.imports.includes(c.fileName) && !already.has(c.fileName))].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
-        // The fonts the login screen draws with: Nunito's regular and bold (the icons are small enough to be inlined).
-        const fonts = Object.values(bundle)
-          .filter((a) => a.type === 'asset' && LOGIN_FONTS.some((pattern) => pattern.test(a.fileName)))
-          .map((a) => a.fileName);
+        const files: string[] = [];
+        const add = (file: string) => {
+          if (already.has(file) || files.includes(file)) return;
+          files.push(file);
+          for (const imported of byFile.get(file)?.imports ?? []) add(imported);
+        };
+        for (const id of ANNOUNCED) {
+          // main.tsx may share its chunk with the modules it imports, a chunk that has no facade then.
+          const chunk = chunks.find((c) => c.moduleIds.some((m) => m.endsWith(id)));
+          if (chunk) add(chunk.fileName);
+        }
+        const styles = [...new Set(files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]))];
         const base = context.server ? '/' : (this as unknown as { environment?: { config: { base: string } } }).environment?.config.base ?? '/';
         return [
           ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
           // Same credentials mode as the loader's own <link crossorigin>, or the sheet is fetched twice.
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
         ];
       },
     },
@@ -105,7 +113,7 @@ function preloadLoginScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [releaseServerAddress(), contentSecurityPolicy(), react(), preloadLoginScreen()],
+  plugins: [releaseServerAddress(), contentSecurityPolicy(), react(), preloadFirstScreens()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   // The manifest lets scripts/check-bundle.mjs follow the entry chunk's static imports.

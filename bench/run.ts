@@ -75,6 +75,24 @@ async function build(appServer: string): Promise<void> {
 }
 
 /**
+ * An expression for page.evaluate: the page's clock once `ready` holds, checked every frame.
+ * The check is compiled with the expression itself; waitForFunction evaluates a text
+ * inside the page, which the app's Content-Security-Policy (no eval) refuses.
+ */
+function everyFrameUntil(ready: string, limitMs: number): string {
+  return `new Promise((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error('not ready after ${limitMs} ms')), ${limitMs});
+    const check = () => {
+      if (${ready}) {
+        clearTimeout(limit);
+        resolve(performance.now());
+      } else requestAnimationFrame(check);
+    };
+    check();
+  })`;
+}
+
+/**
  * Milliseconds from navigation start until `ready` holds in the page (polled every frame),
  * and the paths of the scripts fetched by then.
  */
@@ -92,8 +110,7 @@ async function coldLoad(browser: Browser, url: string, ready: string, cpuRate: n
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(`(${ready}) ? performance.now() : false`, undefined, { polling: 'raf', timeout: 30_000 });
-    const ms = (await handle.jsonValue()) as number;
+    const ms = (await page.evaluate(everyFrameUntil(ready, 30_000))) as number;
     return { ms, scripts: [...scripts] };
   } finally {
     await context.close();

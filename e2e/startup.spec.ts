@@ -9,6 +9,8 @@ test.describe('start-up', () => {
   test('a first start opens the login form', async ({ page, login, home }) => {
     await login.launch();
     await login.expectShown();
+    // The picture index.html paints before any script is gone once the login screen is up, not left beneath it.
+    await expect(page.locator('#loading-shell')).toHaveCount(0);
     await expect(home.menu).toHaveCount(0);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });

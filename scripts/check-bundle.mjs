@@ -1,5 +1,6 @@
-// Fails when the JavaScript loaded before the login screen (the entry chunk and
-// everything it imports statically) is larger than the budget, gzip-compressed.
+// Fails when the JavaScript loaded before the login screen (the entry chunk, the app's
+// and the login screen's chunks, and everything they import statically) is larger than
+// the budget, gzip-compressed.
 // Run after `vite build`; reads the build's manifest.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,16 +38,13 @@ if (!entryKey) {
   process.exit(2);
 }
 
-const chunks = staticClosure(entryKey).map((key) => ({ file: manifest[key].file, kb: gzipKb(manifest[key].file) }));
+// The entry (src/main/boot.ts) only imports the app: what the login screen needs is the entry,
+// the app's chunk (the entry's import) and the login screen's chunk, each with what it imports statically.
+const firstKeys = [entryKey, ...(manifest[entryKey].dynamicImports ?? []), 'src/screens/login/Login.tsx'].filter((key) => manifest[key]);
+const closure = [...new Set(firstKeys.flatMap((key) => staticClosure(key)))];
+const chunks = closure.map((key) => ({ file: manifest[key].file, kb: gzipKb(manifest[key].file) }));
 const total = chunks.reduce((sum, chunk) => sum + chunk.kb, 0);
 for (const chunk of chunks) console.log(`  ${chunk.file.padEnd(48)} ${chunk.kb.toFixed(1).padStart(7)} KB gzip`);
-
-const loginKey = Object.keys(manifest).find((key) => key.endsWith('src/screens/Login.tsx'));
-if (loginKey) {
-  const extra = staticClosure(loginKey).filter((key) => !staticClosure(entryKey).includes(key));
-  const loginKb = extra.reduce((sum, key) => sum + gzipKb(manifest[key].file), 0);
-  console.log(`  login screen chunk and its own imports (fetched alongside): ${loginKb.toFixed(1)} KB gzip`);
-}
 
 const verdict = total <= BUDGET_KB ? 'within' : 'OVER';
 console.log(`JavaScript before the login screen: ${total.toFixed(1)} KB gzip (${verdict} the budget of ${BUDGET_KB} KB)`);

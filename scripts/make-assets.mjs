@@ -1,7 +1,8 @@
 // Draws the app's pictures (public/assets/*.png) from the SVG below with the
 // system Chromium, and WebP copies of the login screen's two pictures (the
 // screen asks for the WebP files and falls back to the PNGs), the logo also at
-// the 210px it is shown at. Run: node scripts/make-assets.mjs
+// the 210px it is shown at, and of the loading screen's logo. Run: node scripts/make-assets.mjs
+// (all files), or with file names (node scripts/make-assets.mjs log-tulvimar.webp) to write only those.
 /* global Image, document -- the WebP copies are drawn inside the page. */
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -72,11 +73,14 @@ const pictures = {
     </svg>`],
 };
 
+const only = new Set(process.argv.slice(2));
+const wanted = (name) => only.size === 0 || only.has(name);
 const out = new URL('../public/assets/', import.meta.url);
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const page = await browser.newPage();
 for (const [name, [w, h, svg]] of Object.entries(pictures)) {
+  if (!wanted(name)) continue;
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   await page.screenshot({ path: new URL(name, out).pathname, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
@@ -84,12 +88,15 @@ for (const [name, [w, h, svg]] of Object.entries(pictures)) {
 }
 /** [source, file, width, height, quality]: WebP drawn from the same SVG, at the size it is shown. */
 const webps = [
-  ['login.png', 'login.webp', 1080, 1920, 0.8],
-  ['init.png', 'init.webp', 1080, 1920, 0.8],
+  // The backgrounds at half size: smooth gradients that look the same stretched, and a quarter of the pixels to decode before the screen's first frame.
+  ['login.png', 'login.webp', 540, 960, 0.8],
+  ['init.png', 'init.webp', 540, 960, 0.8],
   ['logo.png', 'logo.webp', 420, 300, 0.9],
   ['logo.png', 'logo-210.webp', 210, 150, 0.9],
+  ['log-tulvimar.png', 'log-tulvimar.webp', 600, 600, 0.8],
 ];
 for (const [source, name, w, h, quality] of webps) {
+  if (!wanted(name)) continue;
   const svg = pictures[source][2];
   await page.setContent('<html><body style="margin:0"></body></html>');
   const data = await page.evaluate(

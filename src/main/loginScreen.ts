@@ -1,15 +1,13 @@
 import { lazyNamed } from './navigation/lazyScreen';
 
-const loadLogin = () => import('../screens/login/Login');
+/** The login screen, loaded the first time it is drawn (or preloaded). */
+export const Login = lazyNamed(() => import('../screens/login/Login'), 'Login');
 
 /**
- * Starts fetching the login screen's code; the lazily loaded screen below then
- * finds it already there (or on its way). Failures are left to the screen,
- * which shows its own message when its code cannot be loaded.
+ * Starts fetching the login screen's code; once it has arrived the screen is
+ * drawn at once when the loading screen opens it. Failures are left to the
+ * screen, which shows its own message when its code cannot be loaded.
  */
 export function preloadLogin(): void {
-  loadLogin().catch(() => undefined);
+  void Login.preload();
 }
-
-/** The login screen, loaded the first time it is drawn. */
-export const Login = lazyNamed(loadLogin, 'Login');

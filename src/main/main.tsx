@@ -8,6 +8,7 @@ import { MyApp } from './MyApp';
 import { Navigator } from './navigation/Navigator';
 import { afterFirstScreen } from './afterFirstScreen';
 import { preloadLogin } from './loginScreen';
+import { firstFrame } from './firstFrame';
 
 /**
  * Start-up. Only what the first screen needs runs before it: the platform, the
@@ -22,12 +23,19 @@ export function main(): void {
   preloadLogin();
   createHolders();
   const navigator = new Navigator();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp navigator={navigator} />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // index.html's loading screen is drawn first, on its own: the app's own loading screen, the same
+  // picture, comes in a later frame, and the first frame never waits for the app's first render.
+  void firstFrame().then(() =>
+    root.render(
+      <StrictMode>
+        <MyApp navigator={navigator} />
+      </StrictMode>,
+    ),
   );
   void afterFirstScreen(navigator).then(async () => {
+    // The picture index.html painted before any script ran, beneath the app's own screens until now.
+    document.getElementById('loading-shell')?.remove();
     const { backgroundSetup } = await import('./backgroundSetup');
     await backgroundSetup();
   });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { setPlatform } from '../../platform';
@@ -112,5 +114,33 @@ describe('the loading screen', () => {
     await act(async () => {});
     expect(replace).toHaveBeenCalledTimes(1);
     expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('the copy of the loading screen in index.html', () => {
+  // index.html paints this copy before any script runs; the app's screen must be the same picture.
+  const page = new DOMParser().parseFromString(readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8'), 'text/html');
+  const pictureOf = (root: ParentNode) => ({
+    screen: root.querySelector('.loading-screen') !== null,
+    sources: [...root.querySelectorAll('.loading-screen picture source')].map((s) => [s.getAttribute('type'), s.getAttribute('srcset')]),
+    logo: root.querySelector('.loading-screen picture img.loading-logo')?.getAttribute('src'),
+  });
+
+  it('shows the same background, logo and WebP copy as the app\'s loading screen', () => {
+    const shell = page.getElementById('loading-shell');
+    expect(shell).not.toBeNull();
+    const navigator = new Navigator();
+    navigator.push(() => <Loading />, { name: '/loading' });
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    expect(pictureOf(shell!.parentNode!)).toEqual(pictureOf(container));
+    expect(pictureOf(container).logo).toBe('/assets/log-tulvimar.png');
+  });
+
+  it('holds the rules of both copies, and sits outside the app\'s root so that the first render keeps it', () => {
+    const rules = page.querySelector('head style')?.textContent ?? '';
+    expect(rules).toMatch(/\.loading-screen\s*\{[^}]*position: fixed/);
+    expect(rules).toMatch(/\.loading-logo\s*\{[^}]*width: 70vw;[^}]*max-height: 70vh/);
+    expect(page.querySelector('#root')?.children).toHaveLength(0);
+    expect(page.querySelector('#loading-shell ~ #root')).not.toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import { useUiContext, type UiContext } from '../../main/navigation/UiContext';
 import { useStartOnce } from '../../main/navigation/useStartOnce';
 import { platform } from '../../platform';
-import './Loading.css';
 
 /**
  * The store entry of the session token, the one `LocalData.getToken` reads. It
@@ -32,13 +31,25 @@ async function openNext(context: UiContext): Promise<void> {
   context.navigator.replaceRoute(route);
 }
 
-/** The first screen: background, logo, and the decision between login and home. */
+/** The logo is the first screen's largest paint: fetched first. React 18 passes only the lower-case attribute through. */
+const HIGH_PRIORITY = { fetchpriority: 'high' } as Record<string, string>;
+
+/**
+ * The first screen: background, logo, and the decision between login and home.
+ * index.html holds the same markup, painted before any script runs, and the
+ * rules of both (`.loading-screen`, `.loading-logo`): React's first render puts
+ * this screen in its place without a visible change.
+ */
 export function Loading() {
   const context = useUiContext();
   useStartOnce(() => void openNext(context));
   return (
     <main className="loading-screen" data-testid="loading-screen">
-      <img className="loading-logo" src="assets/log-tulvimar.png" alt="Tulvimar C.T.A." />
+      {/* WebP where the browser takes it (13 KB against 24 KB); the PNG otherwise. */}
+      <picture>
+        <source type="image/webp" srcSet="/assets/log-tulvimar.webp" />
+        <img className="loading-logo" src="/assets/log-tulvimar.png" alt="Tulvimar C.T.A." {...HIGH_PRIORITY} />
+      </picture>
     </main>
   );
 }

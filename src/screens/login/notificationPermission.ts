@@ -143,7 +143,12 @@ export class NotificationPermissionCheck {
 export function useNotificationPermissionCheck(context: UiContext): void {
   useEffect(() => {
     const check = new NotificationPermissionCheck(context);
-    check.start();
-    return () => check.dispose();
+    // In a task of its own after the screen's first render: the first read of the
+    // permission takes a few milliseconds that drawing the screen does not wait for.
+    const timer = setTimeout(() => check.start(), 0);
+    return () => {
+      clearTimeout(timer);
+      check.dispose();
+    };
   }, [context]);
 }

@@ -111,8 +111,19 @@ export interface LoadingStep {
   bytes?: { sent: number; total: number };
 }
 
-const oneDecimal = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-const wholeNumber = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 });
+/**
+ * The number formats of the progress texts, made on first use: building the first
+ * Intl.NumberFormat loads the locale's data, tens of milliseconds at start-up that
+ * the first screen does not need.
+ */
+let formats: { oneDecimal: Intl.NumberFormat; wholeNumber: Intl.NumberFormat } | undefined;
+function numberFormats() {
+  formats ??= {
+    oneDecimal: new Intl.NumberFormat('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
+    wholeNumber: new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 }),
+  };
+  return formats;
+}
 
 /**
  * The text of an upload's progress: "Subiendo fotos: 45 % (1,1 de 2,5 MB)", in
@@ -120,6 +131,7 @@ const wholeNumber = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 })
  */
 export function uploadProgressText(sent: number, total: number): string {
   const inMb = Math.max(sent, total) >= 1_000_000;
+  const { oneDecimal, wholeNumber } = numberFormats();
   const amount = (bytes: number) => (inMb ? oneDecimal.format(bytes / 1_000_000) : wholeNumber.format(bytes / 1000));
   const unit = inMb ? 'MB' : 'kB';
   if (total <= 0) return `Subiendo fotos: ${amount(sent)} ${unit} enviados`;

@@ -1,0 +1,18 @@
+/** Longest wait for a frame: where the page is hidden, frames do not run. */
+const FRAME_LIMIT_MS = 100;
+
+let drawn: Promise<void> | undefined;
+
+/**
+ * Resolves once the browser has drawn a frame of the page since the first
+ * call (or soon after, where the page is hidden). Called first by the page's
+ * entry, so that later callers wait only for what is left of the first frame.
+ */
+export function firstFrame(): Promise<void> {
+  drawn ??= new Promise((resolve) => {
+    // A task posted from the frame's callback runs once that frame has been drawn.
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, FRAME_LIMIT_MS);
+  });
+  return drawn;
+}
