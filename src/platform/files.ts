@@ -21,6 +21,11 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Throws when the file does not exist. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file's bytes as a Blob, to be sent as they are (where the platform keeps files as
+   * Blobs, the very one kept, with no copy in memory). Throws when the file does not exist.
+   */
+  readBlob(path: string): Promise<Blob>;
   /** Creates or overwrites the file (and missing parent folders). */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file, overwriting the target. Throws when the source does not exist. */

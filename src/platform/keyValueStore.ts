@@ -35,6 +35,12 @@ export const LARGE_VALUE_KEYS: readonly string[] = [
 ];
 
 /**
+ * Keys whose last value the store keeps in memory (see `CachingStore`): the two queues, read
+ * and written back whole at every step of a queue, and small next to the catalogs.
+ */
+export const CACHED_VALUE_KEYS: readonly string[] = ['ListPendingRequest', 'ListPendingImages'];
+
+/**
  * Runs the operations given for one key one after the other, in the order they were given;
  * operations on different keys run freely. A failed operation does not stop the next one.
  */

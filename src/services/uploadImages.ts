@@ -20,7 +20,8 @@ export interface UploadPart {
   field: UploadField;
   fileName: string;
   contentType: UploadContentType;
-  bytes: Uint8Array;
+  /** The file's bytes; a Blob read from the device goes into the body as it is, with no copy. */
+  bytes: Uint8Array | Blob;
 }
 
 export interface UploadRequest {
@@ -32,10 +33,10 @@ export interface UploadRequest {
   parts: readonly UploadPart[];
 }
 
-const photoPart = (fileName: string, bytes: Uint8Array): UploadPart =>
+const photoPart = (fileName: string, bytes: Uint8Array | Blob): UploadPart =>
   ({ field: 'images[]', fileName, contentType: 'image/jpg', bytes });
 
-const signaturePart = (fileName: string, bytes: Uint8Array): UploadPart =>
+const signaturePart = (fileName: string, bytes: Uint8Array | Blob): UploadPart =>
   ({ field: 'signature', fileName, contentType: 'image/png', bytes });
 
 /** Bytes of an upload's body that left so far, of its whole length (multipart framing included). */
@@ -141,8 +142,10 @@ async function postImages({ tag, id, parts }: UploadRequest, onProgress?: Upload
   body.append('id', String(id));
   let bytes = 0;
   for (const part of parts) {
-    body.append(part.field, new Blob([part.bytes as Uint8Array<ArrayBuffer>], { type: part.contentType }), part.fileName);
-    bytes += part.bytes.length;
+    // A Blob given a type of its own refers to the same bytes.
+    const file = new Blob([part.bytes as Uint8Array<ArrayBuffer> | Blob], { type: part.contentType });
+    body.append(part.field, file, part.fileName);
+    bytes += file.size;
   }
   const token = await source.get();
   const status = await postWatched(uploadEndpoint(), token, body, bytes, onProgress);
@@ -231,7 +234,8 @@ export type QueuedUploadOutcome =
  *
  * `token`: where the token comes from (a synchronisation run holds one copy for all
  * its uploads); by default the protected store. `read`: how a file's bytes are had
- * (a run may have started reading them already); by default from the device.
+ * (a run may have started reading them already); by default from the device, as a
+ * Blob that goes into the body as it is.
  *
  * Unlike the form screens' variants this one lets failures reach the caller: a file
  * that cannot be read or a request that cannot be made rejects, one given up by
@@ -243,7 +247,7 @@ export async function sendQueuedFiles(
   tag: TypeRequest,
   onProgress?: UploadProgress,
   token: TokenSource = storedToken,
-  read: (path: string) => Promise<Uint8Array> = (path) => platform().files.readBytes(path),
+  read: (path: string) => Promise<Uint8Array | Blob> = (path) => platform().files.readBlob(path),
 ): Promise<QueuedUploadOutcome> {
   const parts: UploadPart[] = [];
   for (const [index, path] of files.entries()) {

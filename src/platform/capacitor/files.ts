@@ -83,6 +83,12 @@ export class CapacitorFiles implements Files {
     return new Uint8Array(await data.arrayBuffer());
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    const { data } = await this.fs.readFile(await this.locate(path));
+    if (typeof data === 'string') return new Blob([base64ToBytes(data) as Uint8Array<ArrayBuffer>]);
+    return data;
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const data = this.binary ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytesToBase64(bytes);
     await this.fs.writeFile({ ...(await this.locate(path)), data, recursive: true });

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { LARGE_VALUE_KEYS, type KeyValueStore } from '../keyValueStore';
+import { CACHED_VALUE_KEYS, LARGE_VALUE_KEYS, type KeyValueStore } from '../keyValueStore';
+import { broadcastNotices, CachingStore } from '../cachingStore';
 import { RoutingStore } from '../routingStore';
 import type { StorageMode } from '../storageMode';
 import { IndexedDbTextStore } from '../web/indexedDbStore';
@@ -32,10 +33,12 @@ export class PreferencesStore implements KeyValueStore {
  * directory on a device (SharedPreferences are loaded whole into memory at start), IndexedDB
  * in the browser (localStorage refuses more than about 5 M characters per site). A test build
  * of the browser app that runs the phone's storage keeps the files on the plugin's web
- * implementation, whose rename is made safe against a closed page.
+ * implementation, whose rename is made safe against a closed page. The last value of each
+ * queue is kept in memory over all of it.
  */
 export function createKeyValueStore(storage: StorageMode): KeyValueStore {
   const onWeb = Capacitor.getPlatform() === 'web';
   const large = storage === 'browser' ? new IndexedDbTextStore() : new FileTextStore(onWeb ? renamingByCopy(Filesystem) : Filesystem);
-  return new RoutingStore(new PreferencesStore(), large, LARGE_VALUE_KEYS);
+  const routed = new RoutingStore(new PreferencesStore(), large, LARGE_VALUE_KEYS);
+  return new CachingStore(routed, CACHED_VALUE_KEYS, broadcastNotices('tulvimar-store-changes'));
 }

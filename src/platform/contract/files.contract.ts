@@ -1,5 +1,16 @@
 import type { Files } from '../files';
 
+/** A Blob's bytes, whichever Blob the environment has (jsdom's has no `arrayBuffer`, Node's no FileReader). */
+function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 /** What the app's file access (real or fake) must do. `make` gives empty directories. */
 export function describeFiles(name: string, make: () => Files | Promise<Files>): void {
   describe(`${name} (files)`, () => {
@@ -23,6 +34,7 @@ export function describeFiles(name: string, make: () => Files | Promise<Files>):
       await files.writeBytes(path, bytes);
       expect(await files.exists(path)).toBe(true);
       expect(Array.from(await files.readBytes(path))).toEqual(Array.from(bytes));
+      expect(Array.from(await blobBytes(await files.readBlob(path)))).toEqual(Array.from(bytes));
     });
 
     it('lists the files directly in a directory, and nothing for an empty one', async () => {

@@ -51,6 +51,9 @@ export class FakeFiles {
     if (!bytes) throw new Error(`no file at ${path}`);
     return bytes;
   }
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+  }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.files.set(path, bytes);
   }

@@ -1,18 +1,35 @@
 /**
- * `draw` at most once per frame: calls made before the next frame are folded into
- * one call then. A synchronisation settles a form every few milliseconds; drawing
- * the list and the progress at each step would cost more than the sending itself,
- * while the screen can show only one state per frame anyway. `cancel` drops a
+ * `draw` at most once per frame: the first call in a frame draws at once, and the
+ * calls after it in that frame are folded into one call at the next frame. A
+ * synchronisation settles a form every few milliseconds; drawing the list and the
+ * progress at each step would cost more than the sending itself, while the screen
+ * can show only one state per frame anyway; and a change after a quiet spell (the
+ * last form settled) is drawn without waiting for a frame first. `cancel` drops a
  * pending call (the screen went away).
  */
 export function perFrame(draw: () => void): { (): void; cancel(): void } {
   let pending: number | undefined;
+  /** Set from a draw until the next frame begins. */
+  let drawnThisFrame = false;
+  let frameEnds: number | undefined;
+  const drawNow = () => {
+    drawnThisFrame = true;
+    frameEnds ??= nextFrame(() => {
+      frameEnds = undefined;
+      drawnThisFrame = false;
+    });
+    draw();
+  };
   const schedule = Object.assign(
     () => {
       if (pending !== undefined) return;
+      if (!drawnThisFrame) {
+        drawNow();
+        return;
+      }
       pending = nextFrame(() => {
         pending = undefined;
-        draw();
+        drawNow();
       });
     },
     {

@@ -17,11 +17,11 @@ export function createSyncDeps(): SyncDeps {
   // One read of the protected store per run: its requests share the copy (read again after a refusal).
   let token: TokenSource = storedToken;
   // Files whose reading started while their form's mutation was on its way; each is taken once.
-  const reading = new Map<string, Promise<Uint8Array>>();
-  const read = (path: string): Promise<Uint8Array> => {
+  const reading = new Map<string, Promise<Blob>>();
+  const read = (path: string): Promise<Blob> => {
     const started = reading.get(path);
     reading.delete(path);
-    return started ?? platform().files.readBytes(path);
+    return started ?? platform().files.readBlob(path);
   };
   return {
     createApi: () => new AppApi(new GraphQLConfiguration(token)),
@@ -30,7 +30,7 @@ export function createSyncDeps(): SyncDeps {
       // Only the next form's files are held: a refused form's are let go.
       reading.clear();
       for (const path of paths) {
-        const bytes = platform().files.readBytes(path);
+        const bytes = platform().files.readBlob(path);
         bytes.catch(() => undefined);
         reading.set(path, bytes);
       }

@@ -3,7 +3,7 @@ import { setPlatform } from '../../platform';
 import { createFakePlatform, DATA_DIR, TEMP_DIR, type FakePlatform } from '../../platform/fakes';
 import {
   DATE_FORMAT, deleteWaitingFiles, getPending, moveRequestToImageSet, QUEUE_KEYS, queueReservedRequest, removePending, removePendingEntry,
-  reserveFileNames, reserveRequest, setPendingImages, setPendingRequest, settleDeliveredImages, sweepUnlistedFiles, updatePending,
+  queuesSettled, reserveFileNames, reserveRequest, setPendingImages, setPendingRequest, settleDeliveredImages, sweepUnlistedFiles, updatePending,
 } from './queue';
 import { DATE_FORMAT as LOCAL_DATE_FORMAT, LocalData } from '../localData';
 import { imagePath, resolvePendingEntries } from './waitingFiles';
@@ -649,5 +649,112 @@ describe('operations on one queue', () => {
     slowWrites([20]);
     const [, read] = await Promise.all([setPendingRequest(DATE_FORMAT, 'added', 'visit', 0), getPending('request')]);
     expect(read.map((request) => request.localRequest)).toEqual(['added']);
+  });
+});
+
+describe('queues kept in memory between steps', () => {
+  const stored = () => JSON.parse(fake.store.values.get(QUEUE_KEYS.pendingRequest) ?? '[]') as string[];
+  const entry = (observation: string, images: string[] = []) =>
+    JSON.stringify({ localRequest: observation, typeRequest: 'visit', images, datePendingRequest: '2026-12-20 02:05' });
+
+  it('see a queue another writer of the store replaced: a form queued next lands behind its entries', async () => {
+    await setPendingRequest(DATE_FORMAT, 'first', 'visit', 0);
+    fake.store.values.set(QUEUE_KEYS.pendingRequest, JSON.stringify([entry('written elsewhere', ['/0visitsignature.png'])]));
+
+    expect(await setPendingRequest(DATE_FORMAT, 'next', 'visit', 0)).toEqual({ status: true, id: 1 });
+    expect(stored().map((text) => JSON.parse(text).localRequest)).toEqual(['written elsewhere', 'next']);
+  });
+
+  it.each([
+    ['as the app writes it', (texts: string[]) => JSON.stringify(texts)],
+    ['with blanks, as another writer may', (texts: string[]) => ` [ ${texts.map((t) => JSON.stringify(t)).join(' ,\n ')} ] \n`],
+  ])('add one entry to a stored list %s, the entries before it kept as they were', async (_case, encode) => {
+    const before = [entry('uno'), entry('dos, con "comillas" y ]corchetes[')];
+    fake.store.values.set(QUEUE_KEYS.pendingRequest, encode(before));
+    await setPendingRequest(DATE_FORMAT, 'tres', 'visit');
+    await setPendingRequest(DATE_FORMAT, 'cuatro', 'visit');
+
+    expect(stored().slice(0, 2)).toEqual(before);
+    expect(stored().slice(2).map((text) => JSON.parse(text).localRequest)).toEqual(['tres', 'cuatro']);
+    if (encode(before) === JSON.stringify(before)) expect(fake.store.values.get(QUEUE_KEYS.pendingRequest)).toBe(JSON.stringify(stored()));
+  });
+
+  it.each<[string, string[] | 'escaped', number]>([
+    ['named with it', ['/3visitsignature.png'], 4],
+    ['named with it written with a leading zero', ['/03visitsignature.png'], 4],
+    ['named with it by an encoder that escapes "/"', 'escaped', 4],
+    ['whose mutation text only mentions a name with it', [], 3],
+  ])('skip the id of an entry %s', async (_case, images, expected) => {
+    let third = images === 'escaped' ? entry('c', ['/3visitsignature.png']).replace('"/3', '"\\/3') : entry('c', images);
+    if (images.length === 0) third = entry('menciona /3visitsignature.png');
+    fake.store.values.set(QUEUE_KEYS.pendingRequest, JSON.stringify([entry('a'), entry('b'), third]));
+
+    expect(await setPendingRequest(DATE_FORMAT, 'new', 'visit', 0)).toEqual({ status: true, id: expected });
+  });
+
+  it('step past a run of taken ids, of requests and image sets alike', async () => {
+    fake.store.values.set(QUEUE_KEYS.pendingRequest, JSON.stringify([entry('a', ['/1visitsignature.png']), entry('b', ['/3visitsignature.png'])]));
+    fake.store.values.set(QUEUE_KEYS.pendingImages, JSON.stringify([JSON.stringify({ pendingImagesId: 2, typeRequest: 'visit', images: ['/2visitsignature.png'] })]));
+
+    expect(await setPendingRequest(DATE_FORMAT, 'new', 'visit', 0)).toEqual({ status: true, id: 4 });
+    expect(await setPendingRequest(DATE_FORMAT, 'newer', 'visit', 0)).toEqual({ status: true, id: 5 });
+  });
+});
+
+describe('delivered files being removed', () => {
+  /** Holds every file removal until `release`. */
+  function holdRemovals(): { release(): void; started: string[] } {
+    const started: string[] = [];
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const remove = fake.files.remove.bind(fake.files);
+    fake.files.remove = async (path) => {
+      started.push(path);
+      await gate;
+      await remove(path);
+    };
+    return { release: () => release(), started };
+  }
+
+  it('hold their names: a form queued meanwhile neither waits for them nor gets their names', async () => {
+    await setPendingRequest(DATE_FORMAT, 'sent', 'specialReport', 2);
+    for (const name of FORM_FILES) await fake.files.writeBytes(DATA_DIR + name, new Uint8Array([1]));
+    const set = await moveRequestToImageSet(DATE_FORMAT, (await getPending('request'))[0], 70, FORM_FILES);
+    const removals = holdRemovals();
+
+    expect(await settleDeliveredImages(set!, FORM_FILES.map((name) => DATA_DIR + name))).toBe(true);
+    expect(await setPendingRequest(DATE_FORMAT, 'next', 'specialReport', 2)).toEqual({ status: true, id: 1 });
+    expect(removals.started).toEqual(FORM_FILES.map((name) => DATA_DIR + name));
+
+    let settled = false;
+    const done = queuesSettled().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    removals.release();
+    await done;
+    expect(fake.files.files.size).toBe(0);
+    // Gone: the names are free again.
+    await updatePending('request', []);
+    expect(await setPendingRequest(DATE_FORMAT, 'later', 'specialReport', 2)).toEqual({ status: true, id: 0 });
+  });
+
+});
+
+describe('a sweep while the queues change', () => {
+  it('keeps a file that an entry queued after the folders were listed names', async () => {
+    const leftover = `${DATA_DIR}/0inspection0.jpg`;
+    await fake.files.writeBytes(leftover, new Uint8Array([1]));
+    // The sweep lists the folders, then waits for its turn behind an addition that names the leftover file.
+    const list = fake.files.list.bind(fake.files);
+    let adding: Promise<unknown> | undefined;
+    fake.files.list = async (directory) => {
+      const found = await list(directory);
+      adding ??= setPendingRequest(DATE_FORMAT, 'names it', 'inspection', 1);
+      return found;
+    };
+
+    await expect(sweepUnlistedFiles()).resolves.toBe(0);
+    await expect(adding).resolves.toEqual({ status: true, id: 0 });
+    expect(fake.files.files.has(leftover)).toBe(true);
   });
 });

@@ -2,8 +2,8 @@ import { platform } from '../../platform';
 import type { JsonMap } from '../../models/json';
 import type { TypeRequest } from '../../models/typeRequest';
 import {
-  BOTH_QUEUES, decodeRecord, encodeRecord, indexOfRecord, newImageSet, newRequest, ownerOf, QUEUES, readRecords, readTexts,
-  usedIds, writeBoth, writeRemaining, writeTexts, type Queue,
+  appendText, BOTH_QUEUES, decodeRecord, encodeRecord, indexOfRecord, newImageSet, newRequest, ownerOf, QUEUES, readRecords,
+  idInUse, readTexts, writeBoth, writeRemaining, writeTexts, type Queue,
 } from './queueRecords';
 import { plainStore } from './storedLists';
 import { serialized } from './turns';
@@ -37,11 +37,31 @@ function reservedOf(store: object): Set<number> {
   return reserved;
 }
 
-/** Ids that waiting entries use in their names, with the ids held by reservations. */
-async function takenIds(requests: string[] | null): Promise<Set<number>> {
+/**
+ * Ids of delivered files being removed, per store, each with the number of its files
+ * still to go: no new entry gets those names until they are gone.
+ */
+const removingIds = new WeakMap<object, Map<number, number>>();
+
+function removingOf(store: object): Map<number, number> {
+  let removing = removingIds.get(store);
+  if (!removing) {
+    removing = new Map();
+    removingIds.set(store, removing);
+  }
+  return removing;
+}
+
+/** Removals of delivered files on their way; `queuesSettled` waits for them. */
+const removals = new Set<Promise<void>>();
+
+/** Whether an id is taken: waiting entries use it in their names, a reservation holds it, or its files are being removed. */
+async function takenIds(requests: readonly string[] | null): Promise<(id: number) => boolean> {
   const store = plainStore();
-  const used = await usedIds(store, requests);
-  return new Set([...used, ...reservedOf(store)]);
+  const used = await idInUse(requests);
+  const reserved = reservedOf(store);
+  const removing = removingOf(store);
+  return (id) => reserved.has(id) || removing.has(id) || used(id);
 }
 
 /** Frees the reservation behind names that a stored entry now lists. */
@@ -65,9 +85,9 @@ export function reserveFileNames(tag: TypeRequest, preferredId: number, photos: 
   return serialized(BOTH_QUEUES, async () => {
     const taken = await takenIds(null);
     let id = preferredId;
-    if (taken.has(id)) {
+    if (taken(id)) {
       id = 0;
-      while (taken.has(id)) id++;
+      while (taken(id)) id++;
     }
     const reserved = reservedOf(plainStore());
     reserved.add(id);
@@ -96,10 +116,10 @@ export function setPendingRequest(
       const list = await readTexts('request');
       const taken = await takenIds(list);
       let id = list.length;
-      while (taken.has(id)) id++;
+      while (taken(id)) id++;
       const images = imageNames(id, typeRequest, count, 'request', options.signature ?? true);
       const record = await newRequest(dateFormat, localRequest, typeRequest, images);
-      await writeTexts('request', [...list, encodeRecord('request', record)]);
+      await appendText('request', list, encodeRecord('request', record), images);
       return { status: true, id };
     } catch {
       return { status: false };
@@ -120,7 +140,7 @@ export function reserveRequest(typeRequest: TypeRequest, count: number | null | 
     const list = await readTexts('request');
     const taken = await takenIds(list);
     let id = list.length;
-    while (taken.has(id)) id++;
+    while (taken(id)) id++;
     const names = imageNames(id, typeRequest, count, 'request', signature);
     const reserved = reservedOf(plainStore());
     reserved.add(id);
@@ -147,7 +167,7 @@ export function queueReservedRequest(
     try {
       const list = await readTexts('request');
       const text = encodeRecord('request', await newRequest(dateFormat, localRequest, typeRequest, [...reservation.names]));
-      await writeTexts('request', [...list, text]);
+      await appendText('request', list, text, reservation.names);
       reservation.release();
       return { status: true, id: reservation.id, record: decodeRecord('request', text) };
     } catch {
@@ -175,7 +195,7 @@ export function setPendingImages(
       const list = await readTexts('images');
       const images = names ? [...names] : imageNames(id, typeRequest, count, 'images');
       const record = await newImageSet(dateFormat, id, typeRequest, images);
-      await writeTexts('images', [...list, encodeRecord('images', record)]);
+      await appendText('images', list, encodeRecord('images', record), images);
       if (names) releaseNames(names);
       return { status: true, id: list.length };
     } catch {
@@ -260,8 +280,8 @@ export function moveRequestToImageSet(dateFormat: string, record: JsonMap, serve
  * element equal to `record`) leaves the image queue, then those of its files
  * `paths` whose names no entry left in either queue lists, and no reservation
  * holds, leave the device. The files go only after the write that took the set
- * out, and inside the same step, so no entry can be queued with those names in
- * between. A set already gone counts as taken out.
+ * out; their ids stay taken until they are gone, so no entry can be queued with
+ * those names meanwhile. A set already gone counts as taken out.
  *
  * What each cut leaves: before the write, the set with all its files (it goes up
  * again); after it, no entry and some of its files, which the next sweep removes.
@@ -271,11 +291,7 @@ export function moveRequestToImageSet(dateFormat: string, record: JsonMap, serve
  * fails.
  */
 export function settleDeliveredImages(record: JsonMap, paths: readonly string[]): Promise<boolean> {
-  let answer: (out: boolean) => void = () => undefined;
-  const out = new Promise<boolean>((resolve) => (answer = resolve));
-  // The answer comes once the set is out of the store; the files go after it, still in this
-  // step's turn, so the caller can go on (send the next form) while they are removed.
-  void serialized(BOTH_QUEUES, async () => {
+  return serialized(BOTH_QUEUES, async () => {
     let listed: Set<string>;
     try {
       const [imageSets, requests] = await Promise.all([readTexts('images'), readTexts('request')]);
@@ -284,18 +300,18 @@ export function settleDeliveredImages(record: JsonMap, paths: readonly string[])
       if (index >= 0) await writeRemaining('images', left);
       listed = namesListedBy(requests, left);
     } catch {
-      answer(false);
-      return;
+      return false;
     }
-    answer(true);
-    await removeUnlisted(paths, listed);
+    // The files go while the caller goes on (sends the next form): the next queue step need not wait for them.
+    removeUnlisted(paths, listed);
+    return true;
   });
-  return out;
 }
 
-/** Resolves once every queue step started before it (the removal of delivered files included) has finished. */
-export function queuesSettled(): Promise<void> {
-  return serialized(BOTH_QUEUES, async () => undefined);
+/** Resolves once every queue step started before it, and the removal of the files they delivered, has finished. */
+export async function queuesSettled(): Promise<void> {
+  await serialized(BOTH_QUEUES, async () => undefined);
+  await Promise.all([...removals]);
 }
 
 /** The names every readable element of the two queues lists. */
@@ -313,19 +329,43 @@ function namesListedBy(requests: readonly string[], imageSets: readonly string[]
   return names;
 }
 
-/** Removes the files of `paths` whose names are not in `listed` and whose ids no reservation holds. Never throws. */
-async function removeUnlisted(paths: readonly string[], listed: ReadonlySet<string>): Promise<void> {
-  const reserved = reservedOf(plainStore());
+/**
+ * Starts removing the files of `paths` whose names are not in `listed` and whose ids
+ * no reservation holds (the caller holds both keys); their ids are taken until they
+ * are gone. Never rejects: a file that cannot be removed is listed by no entry and
+ * only takes space.
+ */
+function removeUnlisted(paths: readonly string[], listed: ReadonlySet<string>): void {
+  const store = plainStore();
+  const reserved = reservedOf(store);
+  const removing = removingOf(store);
+  const doomed: { path: string; id: number | undefined }[] = [];
   for (const path of paths) {
     const name = path.slice(path.lastIndexOf('/'));
     const id = idOfName(name);
     if (listed.has(name) || (id !== undefined && reserved.has(id))) continue;
-    try {
-      await platform().files.remove(path);
-    } catch {
-      // Left behind; it is listed by no entry and only takes space.
-    }
+    doomed.push({ path, id });
   }
+  if (doomed.length === 0) return;
+  for (const { id } of doomed) if (id !== undefined) removing.set(id, (removing.get(id) ?? 0) + 1);
+  const files = platform().files;
+  const done = Promise.all(
+    doomed.map(async ({ path, id }) => {
+      try {
+        await files.remove(path);
+      } catch {
+        // Left behind; the next sweep tries again.
+      } finally {
+        if (id !== undefined) {
+          const left = (removing.get(id) ?? 1) - 1;
+          if (left > 0) removing.set(id, left);
+          else removing.delete(id);
+        }
+      }
+    }),
+  ).then(() => undefined);
+  removals.add(done);
+  void done.then(() => removals.delete(done));
 }
 
 /** Every waiting entry of a queue, decoded, in stored order; empty when none. Throws on an element that is not a JSON object. */
@@ -354,23 +394,36 @@ export function removePending(queue: Queue): Promise<void> {
  * Removes waiting files that no entry of either queue lists: a run cut between
  * taking a delivered entry out of the queue and deleting its files leaves them
  * behind. Files whose names are held by a reservation (being written for an
- * entry not queued yet) and files of any other name are left alone. Looks in the
- * data directory and in the temporary one (earlier versions). Never throws;
- * gives the number removed.
+ * entry not queued yet) or being removed already, and files of any other name,
+ * are left alone. Looks in the data directory and in the temporary one (earlier
+ * versions). The folders are listed before the queues' turn (a file written
+ * after the listing is not looked at; one listed meanwhile is kept), so queue
+ * steps wait only for the removals. Never throws; gives the number removed.
  */
-export function sweepUnlistedFiles(): Promise<number> {
+export async function sweepUnlistedFiles(): Promise<number> {
   const files = platform().files;
+  const found: { directory: string; paths: string[] }[] = [];
+  try {
+    for (const directory of [await files.dataDirectory(), await files.temporaryDirectory()]) {
+      found.push({ directory, paths: await files.list(directory) });
+    }
+  } catch {
+    // What is left only takes space; the next sweep tries again.
+    return 0;
+  }
   return serialized(BOTH_QUEUES, async () => {
     let removed = 0;
     try {
       const waiting = [...(await readRecords('request')), ...(await readRecords('images'))];
       const listed = new Set(waiting.flatMap(namesOf));
-      const reserved = reservedOf(plainStore());
-      for (const directory of [await files.dataDirectory(), await files.temporaryDirectory()]) {
-        for (const path of await files.list(directory)) {
+      const store = plainStore();
+      const reserved = reservedOf(store);
+      const removing = removingOf(store);
+      for (const { directory, paths } of found) {
+        for (const path of paths) {
           const name = path.slice(directory.length);
           const id = waitingFileId(name);
-          if (id === undefined || listed.has(name) || reserved.has(id)) continue;
+          if (id === undefined || listed.has(name) || reserved.has(id) || removing.has(id)) continue;
           await files.remove(path);
           removed++;
         }

@@ -1,7 +1,6 @@
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { belongsTo, encodeRecord, indexOfRecord, newImageSet, newRequest, ownerOf, signedInOwner, usedIds, writeTexts } from './queueRecords';
-import { plainStore } from './storedLists';
 
 /** The records of the two queues: how they are stamped, stored and found again. */
 
@@ -92,9 +91,9 @@ describe('the stored text of a record', () => {
 describe('the ids used by waiting entries', () => {
   it('are read again after a write of either queue', async () => {
     await writeTexts('request', [JSON.stringify({ images: ['/3visitsignature.png', 'x.jpg', 4] })]);
-    expect([...(await usedIds(plainStore(), null))]).toEqual([3]);
+    expect([...(await usedIds(null))]).toEqual([3]);
 
     await writeTexts('images', [JSON.stringify({ images: ['/8visitsignature.png'] })]);
-    expect([...(await usedIds(plainStore(), null))].sort()).toEqual([3, 8]);
+    expect([...(await usedIds(null))].sort()).toEqual([3, 8]);
   });
 });

@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { isJsonMap, type JsonMap } from '../../models/json';
-import { decodeObject, plainStore, readList, writeList, writeLists } from './storedLists';
+import { decodeObject, parseList, plainStore, writeValues } from './storedLists';
 import { idOfName, namesOf } from './waitingFiles';
 
 // The one place where the records of the two queues are made, encoded, decoded,
@@ -113,13 +113,32 @@ export function decodeRecord(queue: Queue, text: string): JsonMap {
   return decodeObject(text, QUEUES[queue].key);
 }
 
+/** A queue's texts as last read or written here, with the stored value they were read from or written as. */
+const lastLists = new Map<string, { value: string | null; list: readonly string[] }>();
+
+const NO_TEXTS: readonly string[] = Object.freeze([]);
+
+/** Keeps `list` as what `value` decodes to; the list is frozen, since every reader of that value shares it. */
+function remember(key: string, value: string | null, list: readonly string[]): readonly string[] {
+  const kept = Object.isFrozen(list) ? list : Object.freeze([...list]);
+  lastLists.set(key, { value, list: kept });
+  return kept;
+}
+
 /**
  * The stored texts of a queue, in order; empty when the key is absent. The
  * operations change queues as texts, so entries they do not touch are written
- * back exactly as they were stored. Throws when the value is not a list of texts.
+ * back exactly as they were stored. The list is decoded again only when the
+ * stored value is not the one last read or written here (the store keeps the
+ * queues' values in memory, so a step mostly finds the very text the step before
+ * wrote). Throws when the value is not a list of texts.
  */
-export async function readTexts(queue: Queue): Promise<string[]> {
-  return (await readList(QUEUES[queue].key)) ?? [];
+export async function readTexts(queue: Queue): Promise<readonly string[]> {
+  const key = QUEUES[queue].key;
+  const value = await plainStore().get(key);
+  const last = lastLists.get(key);
+  if (last !== undefined && last.value === value) return last.list;
+  return remember(key, value, value === null ? NO_TEXTS : Object.freeze(parseList(value, key)));
 }
 
 /** Every record of a queue decoded, in stored order. Throws on an element that is not a JSON object. */
@@ -127,17 +146,53 @@ export async function readRecords(queue: Queue): Promise<JsonMap[]> {
   return (await readTexts(queue)).map((text) => decodeRecord(queue, text));
 }
 
-/** Writes a queue's texts (an empty list included); the cached ids are dropped first, so a failed write cannot leave them stale. */
-export async function writeTexts(queue: Queue, list: string[]): Promise<void> {
-  usedIdCache.delete(plainStore());
-  await writeList(QUEUES[queue].key, list);
+/** Writes a queue's texts (an empty list included). */
+export async function writeTexts(queue: Queue, list: readonly string[]): Promise<readonly string[]> {
+  const key = QUEUES[queue].key;
+  const value = JSON.stringify(list);
+  await plainStore().set(key, value);
+  return remember(key, value, list);
+}
+
+/**
+ * Writes `list` (as `readTexts` gave it) with `text` appended: a queue addition.
+ * The stored value is the one it was read from with the new element added at its
+ * end, the same text as the whole list encoded anew, so it is not encoded again.
+ * The ids the names of `names` use join the ids known to be used, so the next
+ * addition need not decode both queues again.
+ */
+export async function appendText(queue: Queue, list: readonly string[], text: string, names: readonly string[]): Promise<void> {
+  const key = QUEUES[queue].key;
+  const known = lastUsed;
+  const last = lastLists.get(key);
+  const entries = Object.freeze([...list, text]);
+  let value: string;
+  if (list.length > 0 && last !== undefined && last.list === list && last.value !== null) {
+    // A list of texts read whole: its value ends with "]" (blanks after it aside).
+    value = `${last.value.slice(0, last.value.lastIndexOf(']'))},${JSON.stringify(text)}]`;
+  } else {
+    value = JSON.stringify(entries);
+  }
+  await plainStore().set(key, value);
+  const written = remember(key, value, entries);
+  if (known === undefined || known[queue] !== list) return;
+  const used = new Set(known.used);
+  for (const name of names) {
+    const id = idOfName(name);
+    if (id !== undefined) used.add(id);
+  }
+  lastUsed = { ...known, [queue]: written, used };
 }
 
 /** Writes what is left of a queue; an empty queue is removed, as after a complete synchronisation. */
-export async function writeRemaining(queue: Queue, list: string[]): Promise<void> {
-  usedIdCache.delete(plainStore());
-  if (list.length === 0) await plainStore().remove(QUEUES[queue].key);
-  else await writeList(QUEUES[queue].key, list);
+export async function writeRemaining(queue: Queue, list: readonly string[]): Promise<void> {
+  if (list.length > 0) {
+    await writeTexts(queue, list);
+    return;
+  }
+  const key = QUEUES[queue].key;
+  await plainStore().remove(key);
+  remember(key, null, NO_TEXTS);
 }
 
 /**
@@ -145,13 +200,14 @@ export async function writeRemaining(queue: Queue, list: string[]): Promise<void
  * can; elsewhere one after the other in the order given, so a cut between them leaves the
  * first written.
  */
-export async function writeBoth(changes: readonly { queue: Queue; list: string[] }[]): Promise<void> {
-  usedIdCache.delete(plainStore());
-  await writeLists(changes.map(({ queue, list }) => ({ key: QUEUES[queue].key, list: list.length === 0 ? null : list })));
+export async function writeBoth(changes: readonly { queue: Queue; list: readonly string[] }[]): Promise<void> {
+  const values = changes.map(({ queue, list }) => ({ key: QUEUES[queue].key, list, value: list.length === 0 ? null : JSON.stringify(list) }));
+  await writeValues(values);
+  for (const { key, list, value } of values) remember(key, value, value === null ? NO_TEXTS : list);
 }
 
 /** Position of the stored element that decodes to the same record (same keys and values, any order); -1 when none. */
-export function indexOfRecord(queue: Queue, list: string[], record: JsonMap): number {
+export function indexOfRecord(queue: Queue, list: readonly string[], record: JsonMap): number {
   const wanted = canonical(record);
   return list.findIndex((text) => {
     try {
@@ -171,28 +227,14 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'undefined';
 }
 
-/** Ids used in the image names of both queues, per store; dropped on every write of either queue. */
-const usedIdCache = new WeakMap<object, Set<number>>();
+/** The ids that the names of the two queues' texts use, for the lists they were found in. */
+let lastUsed: { request: readonly string[]; images: readonly string[]; used: ReadonlySet<number> } | undefined;
 
-/**
- * Ids that the image names of waiting requests and image sets use. Kept in
- * memory between queue writes, so a queue addition does not decode both whole
- * queues. `requests`: the request queue's texts when the caller has just read
- * them. Unreadable elements are skipped; throws only when the request queue
- * cannot be read. The caller holds both keys.
- */
-export async function usedIds(store: object, requests: string[] | null): Promise<Set<number>> {
-  let used = usedIdCache.get(store);
-  if (!used) {
-    let imageSets: string[] = [];
-    try {
-      imageSets = await readTexts('images');
-    } catch {
-      // A broken image queue must not stop new work from being queued.
-    }
-    const list = requests ?? (await readTexts('request'));
-    used = new Set<number>();
-    for (const text of [...list, ...imageSets]) {
+/** The ids every readable element of `lists` uses in its image names. */
+function collectIds(lists: readonly (readonly string[])[]): Set<number> {
+  const used = new Set<number>();
+  for (const list of lists) {
+    for (const text of list) {
       let record: JsonMap;
       try {
         record = decodeRecord('request', text);
@@ -204,7 +246,76 @@ export async function usedIds(store: object, requests: string[] | null): Promise
         if (id !== undefined) used.add(id);
       }
     }
-    usedIdCache.set(store, used);
   }
   return used;
+}
+
+/**
+ * Whether a readable element of `lists` uses `id` in an image name. Only the
+ * elements whose text could hold such a name are decoded: one with "/" and the
+ * id's digits, or "/0" (a name written with leading zeros). (A JSON encoder may
+ * write "/" as "\/", which still ends in "/", but none writes a digit or "/" as
+ * a \u escape.)
+ */
+function listsUse(lists: readonly (readonly string[])[], id: number): boolean {
+  const plain = `/${id}`;
+  for (const list of lists) {
+    for (const text of list) {
+      if (!text.includes(plain) && !text.includes('/0')) continue;
+      try {
+        if (namesOf(decodeRecord('request', text)).some((name) => idOfName(name) === id)) return true;
+      } catch {
+        // An unreadable element names nothing.
+      }
+    }
+  }
+  return false;
+}
+
+/** The two queues' texts for the ids of their names: `requests` when the caller has just read them. */
+async function listsForIds(requests: readonly string[] | null): Promise<[readonly string[], readonly string[]]> {
+  const list = requests ?? (await readTexts('request'));
+  let imageSets: readonly string[] = NO_TEXTS;
+  try {
+    imageSets = await readTexts('images');
+  } catch {
+    // A broken image queue must not stop new work from being queued.
+  }
+  return [list, imageSets];
+}
+
+/**
+ * Ids that the image names of waiting requests and image sets use. Kept in
+ * memory for the lists they were found in. `requests`: the request queue's
+ * texts when the caller has just read them. Unreadable elements are skipped;
+ * throws only when the request queue cannot be read. The caller holds both keys.
+ */
+export async function usedIds(requests: readonly string[] | null): Promise<ReadonlySet<number>> {
+  const [list, imageSets] = await listsForIds(requests);
+  if (lastUsed !== undefined && lastUsed.request === list && lastUsed.images === imageSets) return lastUsed.used;
+  const used = collectIds([list, imageSets]);
+  lastUsed = { request: list, images: imageSets, used };
+  return used;
+}
+
+/**
+ * Whether the image names of waiting requests or image sets use an id, as
+ * `usedIds` tells it, without decoding both whole queues for a queue addition:
+ * the ids known for these lists when there are, else the elements that could
+ * name the id asked about; once an id turns out taken, every used id is found at
+ * once (the ids after it are often taken too). The caller holds both keys while
+ * it asks.
+ */
+export async function idInUse(requests: readonly string[] | null): Promise<(id: number) => boolean> {
+  const [list, imageSets] = await listsForIds(requests);
+  const known = lastUsed;
+  if (known !== undefined && known.request === list && known.images === imageSets) return (id) => known.used.has(id);
+  let all: ReadonlySet<number> | undefined;
+  return (id) => {
+    if (all !== undefined) return all.has(id);
+    if (!listsUse([list, imageSets], id)) return false;
+    all = collectIds([list, imageSets]);
+    lastUsed = { request: list, images: imageSets, used: all };
+    return true;
+  };
 }

@@ -12,7 +12,11 @@ export function plainStore() {
 /** A stored list of texts; null when the key is absent. Throws when the value is not such a list. */
 export async function readList(key: string): Promise<string[] | null> {
   const text = await plainStore().get(key);
-  if (text === null) return null;
+  return text === null ? null : parseList(text, key);
+}
+
+/** A stored value read as a list of texts; throws when it is not one. `key` names it in the error. */
+export function parseList(text: string, key: string): string[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
     throw new TypeError(`"${key}" is not a list of texts`);
@@ -20,19 +24,18 @@ export async function readList(key: string): Promise<string[] | null> {
   return value as string[];
 }
 
-export async function writeList(key: string, list: string[]): Promise<void> {
+export async function writeList(key: string, list: readonly string[]): Promise<void> {
   await plainStore().set(key, JSON.stringify(list));
 }
 
 /**
- * Writes several lists (null removes the key): in one commit where the store can, else one
- * after the other in the order given, so that a caller orders them for a cut between two.
+ * Writes several stored values (null removes the key): in one commit where the store can, else
+ * one after the other in the order given, so that a caller orders them for a cut between two.
  */
-export async function writeLists(changes: readonly { key: string; list: string[] | null }[]): Promise<void> {
+export async function writeValues(changes: readonly { key: string; value: string | null }[]): Promise<void> {
   const store = plainStore();
-  const encoded = changes.map(({ key, list }) => ({ key, value: list === null ? null : JSON.stringify(list) }));
-  if (store.setAll) return store.setAll(encoded);
-  for (const { key, value } of encoded) await (value === null ? store.remove(key) : store.set(key, value));
+  if (store.setAll) return store.setAll(changes);
+  for (const { key, value } of changes) await (value === null ? store.remove(key) : store.set(key, value));
 }
 
 /** One stored element decoded; throws when it is not JSON or not an object. `key` names the list in the error. */

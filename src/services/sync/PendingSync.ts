@@ -76,6 +76,7 @@ export class PendingSync {
     }
     running = true;
     this.deps.runStarted?.();
+    let swept: Promise<unknown> = Promise.resolve();
     try {
       const kind = await checkConnection(this.deps.connectivity);
       try {
@@ -84,8 +85,8 @@ export class PendingSync {
         dropOthers(this.requests, this.deps.owner);
         dropOthers(this.images, this.deps.owner);
         await dropAccepted(this.requests, this.images, this.deps.store);
-        // Files a cut run left behind after their delivery; never throws.
-        await this.deps.sweep?.();
+        // Files a cut run left behind after their delivery, swept while the run sends; never throws.
+        swept = this.deps.sweep?.() ?? swept;
       } catch (error) {
         this.redraw();
         this.dialogs.error('Ha ocurrido un error al enviar las peticiones', `Error  ${errorText(error)}`);
@@ -93,6 +94,8 @@ export class PendingSync {
       }
       this.redraw();
       if (this.requests.length === 0 && this.images.length === 0) {
+        // Nothing is left on the device once it says that nothing waits.
+        await swept;
         this.dialogs.error('No tienes peticiones pendientes por enviar', 'Error');
         return { kind: 'nothingQueued' };
       }
@@ -116,6 +119,8 @@ export class PendingSync {
         return { kind: 'failed', requests, error };
       }
     } finally {
+      // The run ends with its sweep.
+      await swept.catch(() => undefined);
       running = false;
       this.deps.runEnded?.();
     }
