@@ -55,13 +55,14 @@ interface Row {
   unit: string;
   app: Stats;
   floor: Stats;
-  goal: number;
+  /** Undefined for a reference row, shown beside a figure whose goal is against another floor. */
+  goal: number | undefined;
   note?: string;
 }
 
 const rows: Row[] = [];
 
-function addRow(figure: string, unit: string, app: number[], floor: number[], goal: number, note?: string): void {
+function addRow(figure: string, unit: string, app: number[], floor: number[], goal: number | undefined, note?: string): void {
   rows.push({ figure, unit, app: stats(app), floor: stats(floor), goal, note });
 }
 
@@ -517,7 +518,9 @@ async function syncFigure(b: Bench): Promise<void> {
     const { app, plain, durable, bytes, failure } = await measureSync(b, forms, 2, runs);
     scaling.sync.set(forms, { app: stats(app), plain: stats(plain), durable: stats(durable), runs: app.length });
     const sent = `bodies ${Math.round(bytes / 1024)} KB, replayed byte for byte`;
-    addRow(`synchronisation of ${forms} forms × 2 photos (floor: the same requests, fetch)`, 'ms', app, plain, 1.5, failure ?? sent);
+    // For reference only: a synchronisation that survives a cut must also keep its queue on the
+    // device after each answer, which the plain replay does not; the goal is against the durable floor.
+    addRow(`synchronisation of ${forms} forms × 2 photos (floor: the same requests, fetch)`, 'ms', app, plain, undefined, failure ?? `${sent}; reference, no goal`);
     addRow(`synchronisation of ${forms} forms × 2 photos (floor: + per form files read, 1 strict write, files deleted)`, 'ms', app, durable, 1.3, failure ?? sent);
   }
 }
@@ -774,14 +777,14 @@ function printTable(): void {
     // A budget is met by the figure itself, not by its ratio to the floor.
     const isBudget = r.unit === 'KB gzip' || r.unit === 'MB added';
     const ratio = r.app.median / r.floor.median;
-    const met = isBudget ? r.app.median <= r.goal : ratio <= r.goal;
+    const met = r.goal === undefined || (isBudget ? r.app.median <= r.goal : ratio <= r.goal);
     return [
       r.figure,
       `${f(r.app.median)} (${f(r.app.min)}–${f(r.app.max)}) ${r.unit}`,
       `${f(r.floor.median)} ${r.unit}`,
       Number.isNaN(ratio) ? '—' : `${ratio.toFixed(2)}×`,
-      isBudget ? `≤ ${r.goal} ${r.unit === 'MB added' ? 'MB' : 'KB'}` : `≤ ${r.goal.toFixed(1)}×`,
-      Number.isNaN(ratio) ? 'not measured' : met ? 'met' : 'NOT met',
+      r.goal === undefined ? '—' : isBudget ? `≤ ${r.goal} ${r.unit === 'MB added' ? 'MB' : 'KB'}` : `≤ ${r.goal.toFixed(1)}×`,
+      Number.isNaN(ratio) ? 'not measured' : r.goal === undefined ? '—' : met ? 'met' : 'NOT met',
       r.note ?? '',
     ];
   });
