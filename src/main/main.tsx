@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../styles/theme';
 import { setPlatform } from '../platform';
@@ -7,7 +8,7 @@ import { createHolders } from '../providers/holders';
 import { MyApp } from './MyApp';
 import { Navigator } from './navigation/Navigator';
 import { afterFirstScreen } from './afterFirstScreen';
-import { preloadLogin } from './loginScreen';
+import { startTokenRead } from '../screens/loading/Loading';
 import { firstFrame } from './firstFrame';
 
 /**
@@ -19,18 +20,22 @@ import { firstFrame } from './firstFrame';
  */
 export function main(): void {
   setPlatform(createCapacitorPlatform());
-  // Most starts end on the login screen: its code is fetched while the stored session is read.
-  preloadLogin();
+  // The loading screen decides on the stored token: it is read while React draws its first screen.
+  startTokenRead();
   createHolders();
   const navigator = new Navigator();
   const root = createRoot(document.getElementById('root')!);
   // index.html's loading screen is drawn first, on its own: the app's own loading screen, the same
   // picture, comes in a later frame, and the first frame never waits for the app's first render.
+  // That render is synchronous, its effects included: the loading screen's decision and the screen
+  // it opens follow in the same task, with no frame of the bare loading screen in between.
   void firstFrame().then(() =>
-    root.render(
-      <StrictMode>
-        <MyApp navigator={navigator} />
-      </StrictMode>,
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <MyApp navigator={navigator} />
+        </StrictMode>,
+      ),
     ),
   );
   void afterFirstScreen(navigator).then(async () => {
