@@ -10,6 +10,8 @@ import { Navigator } from './navigation/Navigator';
 import { afterFirstScreen } from './afterFirstScreen';
 import { startTokenRead } from '../screens/loading/Loading';
 import { firstFrame } from './firstFrame';
+import { appStyles } from './appStyles';
+import { currentViewport } from '../styles/widgets/useViewport';
 
 /**
  * Start-up. Only what the first screen needs runs before it: the platform, the
@@ -29,7 +31,9 @@ export function main(): void {
   // picture, comes in a later frame, and the first frame never waits for the app's first render.
   // That render is synchronous, its effects included: the loading screen's decision and the screen
   // it opens follow in the same task, with no frame of the bare loading screen in between.
-  void firstFrame().then(() =>
+  // Read while the page is laid out as painted: the first screen takes it without a layout of its own.
+  currentViewport();
+  void Promise.all([firstFrame(), appStyles()]).then(() =>
     flushSync(() =>
       root.render(
         <StrictMode>
