@@ -106,6 +106,11 @@ function preloadFirstScreens(): Plugin {
           ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
           // Same credentials mode as the loader's own <link crossorigin>, or the sheet is fetched twice.
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          // The sheets themselves, switched off (media "print") until the app draws its first screen
+          // (src/main/appStyles.ts): the loading screen is neither held up nor laid out again for them,
+          // and the module loader, finding each sheet already in the page, runs the app's code at
+          // once instead of waiting for the sheet's load event first.
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', media: 'print', 'data-app-styles': true, crossorigin: true, href: base + file }, injectTo: 'body' as const })),
         ];
       },
     },

@@ -1,13 +1,6 @@
-import { lazyNamed } from './navigation/lazyScreen';
-
-/** The login screen, loaded the first time it is drawn (or preloaded). */
-export const Login = lazyNamed(() => import('../screens/login/Login'), 'Login');
-
 /**
- * Starts fetching the login screen's code; once it has arrived the screen is
- * drawn at once when the loading screen opens it. Failures are left to the
- * screen, which shows its own message when its code cannot be loaded.
+ * The login screen. Most starts end on it, so its code is part of the app's
+ * start-up chunk: the loading screen puts it in its place in the same task as
+ * it decides, with no wait for another chunk or style sheet.
  */
-export function preloadLogin(): void {
-  void Login.preload();
-}
+export { Login } from '../screens/login/Login';

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../styles/theme';
 import { setPlatform } from '../platform';
@@ -7,8 +8,10 @@ import { createHolders } from '../providers/holders';
 import { MyApp } from './MyApp';
 import { Navigator } from './navigation/Navigator';
 import { afterFirstScreen } from './afterFirstScreen';
-import { preloadLogin } from './loginScreen';
+import { startTokenRead } from '../screens/loading/Loading';
 import { firstFrame } from './firstFrame';
+import { appStyles } from './appStyles';
+import { currentViewport } from '../styles/widgets/useViewport';
 
 /**
  * Start-up. Only what the first screen needs runs before it: the platform, the
@@ -19,18 +22,24 @@ import { firstFrame } from './firstFrame';
  */
 export function main(): void {
   setPlatform(createCapacitorPlatform());
-  // Most starts end on the login screen: its code is fetched while the stored session is read.
-  preloadLogin();
+  // The loading screen decides on the stored token: it is read while React draws its first screen.
+  startTokenRead();
   createHolders();
   const navigator = new Navigator();
   const root = createRoot(document.getElementById('root')!);
   // index.html's loading screen is drawn first, on its own: the app's own loading screen, the same
   // picture, comes in a later frame, and the first frame never waits for the app's first render.
-  void firstFrame().then(() =>
-    root.render(
-      <StrictMode>
-        <MyApp navigator={navigator} />
-      </StrictMode>,
+  // That render is synchronous, its effects included: the loading screen's decision and the screen
+  // it opens follow in the same task, with no frame of the bare loading screen in between.
+  // Read while the page is laid out as painted: the first screen takes it without a layout of its own.
+  currentViewport();
+  void Promise.all([firstFrame(), appStyles()]).then(() =>
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <MyApp navigator={navigator} />
+        </StrictMode>,
+      ),
     ),
   );
   void afterFirstScreen(navigator).then(async () => {

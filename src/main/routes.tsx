@@ -26,7 +26,7 @@ function HomeRoute() {
 
 export const routes: RouteTable = {
   '/loading': () => <Loading />,
-  '/login': () => lazyScreen(<Login />),
+  '/login': () => <Login />,
   '/home': () => <HomeRoute />,
   '/homeScreen': () => lazyScreen(<Home />),
   '/sincronize': () => lazyScreen(<SincronizePage />),

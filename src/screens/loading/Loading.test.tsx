@@ -8,7 +8,7 @@ import { createHolders, appProvider } from '../../providers/holders';
 import { Navigator } from '../../main/navigation/Navigator';
 import { NavigatorView } from '../../main/navigation/NavigatorView';
 import { registerTestRoutes } from '../../test/routes';
-import { Loading, loadData } from './Loading';
+import { Loading, loadData, startTokenRead } from './Loading';
 import { LocalData, DATE_FORMAT } from '../../services/localData';
 
 const user = { id: '7', nit: '1010', email: 'ana@tulvimar.co', name: 'Ana', lastname: 'Ríos', created_at: '2026-01-02T10:00:00.000', updated_at: '2026-01-02T10:00:00.000' };
@@ -78,6 +78,26 @@ describe('restoring a stored sign-in', () => {
     expect(await loadData()).toBe('/login');
     expect(fake.store.values).toEqual(before);
     expect(fake.protectedStore.values.get('token')).toBe('secret-token');
+  });
+
+  it('decides on the token read started at start-up, once; the next decision reads the store again', async () => {
+    storeSignIn();
+    const get = vi.spyOn(fake.protectedStore, 'get');
+    startTokenRead();
+    fake.protectedStore.values.delete('token');
+    expect(await loadData()).toBe('/home');
+    expect(await loadData()).toBe('/login');
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('falls back to login when the token read started at start-up fails', async () => {
+    storeSignIn();
+    vi.spyOn(fake.protectedStore, 'get').mockRejectedValueOnce(new Error('the key store is locked'));
+    startTokenRead();
+    // The failure waits for the decision without being reported as unhandled.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await loadData()).toBe('/login');
+    expect(await loadData()).toBe('/home');
   });
 
   it('falls back to login when a stored user cannot be read', async () => {

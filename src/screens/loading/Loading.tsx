@@ -9,6 +9,25 @@ import { platform } from '../../platform';
  */
 const TOKEN_KEY = 'token';
 
+let startedRead: Promise<string | null> | undefined;
+
+/**
+ * Starts reading the stored token ahead of the loading screen (at start-up,
+ * while React draws its first screen); the next `loadData` takes this read
+ * instead of starting its own. A failed read is `loadData`'s to handle.
+ */
+export function startTokenRead(): void {
+  const read = platform().protectedStore.get(TOKEN_KEY);
+  read.catch(() => undefined);
+  startedRead = read;
+}
+
+function readToken(): Promise<string | null> {
+  const read = startedRead ?? platform().protectedStore.get(TOKEN_KEY);
+  startedRead = undefined;
+  return read;
+}
+
 /**
  * Restores a stored sign-in into the app state. Gives the route to open:
  * "/home" when a token, the user and the catalogs could be read, "/login"
@@ -16,7 +35,7 @@ const TOKEN_KEY = 'token';
  */
 export async function loadData(): Promise<'/home' | '/login'> {
   try {
-    const token = (await platform().protectedStore.get(TOKEN_KEY)) ?? '';
+    const token = (await readToken()) ?? '';
     if (token === '') return '/login';
     const { restoreSession } = await import('./LoadingSession');
     await restoreSession();
@@ -42,6 +61,8 @@ const HIGH_PRIORITY = { fetchpriority: 'high' } as Record<string, string>;
  */
 export function Loading() {
   const context = useUiContext();
+  // main() draws this screen synchronously, so this runs as it is inserted: with the token already read,
+  // the next screen takes its place before the browser draws a frame.
   useStartOnce(() => void openNext(context));
   return (
     <main className="loading-screen" data-testid="loading-screen">

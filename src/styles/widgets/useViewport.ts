@@ -22,9 +22,30 @@ function readViewport(): Viewport {
   };
 }
 
+let known: Viewport | undefined;
+
+function forget(): void {
+  known = undefined;
+}
+
+/**
+ * The window's size. Reading it makes the browser lay the page out first when
+ * anything changed since the last layout; once read it is kept until the window
+ * or its part on view changes, so a screen drawn right after (the first screen,
+ * at start-up) does not lay out the page it is about to replace.
+ */
+export function currentViewport(): Viewport {
+  if (known === undefined) {
+    known = readViewport();
+    window.addEventListener('resize', forget, { once: true });
+    window.visualViewport?.addEventListener('resize', forget, { once: true });
+  }
+  return known;
+}
+
 /** The window's size, read again whenever the window or its part on view changes (the keyboard opening or closing). */
 export function useViewport(): Viewport {
-  const [viewport, setViewport] = useState(readViewport);
+  const [viewport, setViewport] = useState(currentViewport);
   useEffect(() => {
     const update = () => setViewport(readViewport());
     window.addEventListener('resize', update);
