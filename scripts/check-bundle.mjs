@@ -39,7 +39,8 @@ if (!entryKey) {
 }
 
 // The entry (src/main/boot.ts) only imports the app: what the login screen needs is the entry,
-// the app's chunk (the entry's import) and the login screen's chunk, each with what it imports statically.
+// the app's chunk (the entry's import) and the login screen's chunk where it has one of its own (today it
+// is built into the app's chunk), each with what it imports statically.
 const firstKeys = [entryKey, ...(manifest[entryKey].dynamicImports ?? []), 'src/screens/login/Login.tsx'].filter((key) => manifest[key]);
 const closure = [...new Set(firstKeys.flatMap((key) => staticClosure(key)))];
 const chunks = closure.map((key) => ({ file: manifest[key].file, kb: gzipKb(manifest[key].file) }));
