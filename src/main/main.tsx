@@ -8,7 +8,7 @@ import { createHolders } from '../providers/holders';
 import { MyApp } from './MyApp';
 import { Navigator } from './navigation/Navigator';
 import { afterFirstScreen } from './afterFirstScreen';
-import { startTokenRead } from '../screens/loading/Loading';
+import { noStoredSession, startTokenRead } from '../screens/loading/Loading';
 import { firstFrame } from './firstFrame';
 import { appStyles } from './appStyles';
 import { currentViewport } from '../styles/widgets/useViewport';
@@ -33,15 +33,18 @@ export function main(): void {
   // it opens follow in the same task, with no frame of the bare loading screen in between.
   // Read while the page is laid out as painted: the first screen takes it without a layout of its own.
   currentViewport();
-  void Promise.all([firstFrame(), appStyles()]).then(() =>
+  // With no session stored the login screen is the first one React draws: index.html already shows
+  // the loading screen, and the loading screen's own render would only decide on the same read.
+  void Promise.all([firstFrame(), appStyles(), noStoredSession()]).then(([, , toLogin]) => {
+    if (toLogin && navigator.stack.length === 0) navigator.replaceRoute('/login');
     flushSync(() =>
       root.render(
         <StrictMode>
           <MyApp navigator={navigator} />
         </StrictMode>,
       ),
-    ),
-  );
+    );
+  });
   void afterFirstScreen(navigator).then(async () => {
     // The picture index.html painted before any script ran, beneath the app's own screens until now.
     document.getElementById('loading-shell')?.remove();

@@ -8,7 +8,7 @@ import { createHolders, appProvider } from '../../providers/holders';
 import { Navigator } from '../../main/navigation/Navigator';
 import { NavigatorView } from '../../main/navigation/NavigatorView';
 import { registerTestRoutes } from '../../test/routes';
-import { Loading, loadData, startTokenRead } from './Loading';
+import { Loading, loadData, noStoredSession, startTokenRead } from './Loading';
 import { LocalData, DATE_FORMAT } from '../../services/localData';
 
 const user = { id: '7', nit: '1010', email: 'ana@tulvimar.co', name: 'Ana', lastname: 'Ríos', created_at: '2026-01-02T10:00:00.000', updated_at: '2026-01-02T10:00:00.000' };
@@ -98,6 +98,29 @@ describe('restoring a stored sign-in', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await loadData()).toBe('/login');
     expect(await loadData()).toBe('/home');
+  });
+
+  it.each([
+    ['no token is stored', undefined, true],
+    ['an empty token is stored', '', true],
+    ['the read fails', new Error('the key store is locked'), true],
+    ['a token is stored', 'secret-token', false],
+  ])('decides on the started read before any screen is drawn when %s', async (_label, stored, absent) => {
+    storeSignIn({ token: false });
+    const get = vi.spyOn(fake.protectedStore, 'get');
+    if (stored instanceof Error) get.mockRejectedValueOnce(stored);
+    else if (stored !== undefined) fake.protectedStore.values.set('token', stored);
+    startTokenRead();
+    expect(await noStoredSession()).toBe(absent);
+    // With a token the loading screen restores the session from that same read; without one the read is used up.
+    fake.protectedStore.values.set('token', 'stored-later');
+    expect(await loadData()).toBe('/home');
+    expect(get).toHaveBeenCalledTimes(absent ? 2 : 1);
+  });
+
+  it('leaves the decision to the loading screen when no read was started', async () => {
+    fake.protectedStore.values.set('token', '');
+    expect(await noStoredSession()).toBe(false);
   });
 
   it('falls back to login when a stored user cannot be read', async () => {

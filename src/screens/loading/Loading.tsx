@@ -22,6 +22,21 @@ export function startTokenRead(): void {
   startedRead = read;
 }
 
+/**
+ * True when the read started by `startTokenRead` finds no session token (or
+ * fails, which `loadData` also takes as no session): the login screen can then
+ * be the first screen drawn, without the loading screen deciding first. The
+ * read is used up then; when a token is stored it is left for `loadData`.
+ */
+export async function noStoredSession(): Promise<boolean> {
+  const read = startedRead;
+  if (read === undefined) return false;
+  const token = await read.catch(() => null);
+  if ((token ?? '') !== '') return false;
+  if (startedRead === read) startedRead = undefined;
+  return true;
+}
+
 function readToken(): Promise<string | null> {
   const read = startedRead ?? platform().protectedStore.get(TOKEN_KEY);
   startedRead = undefined;
