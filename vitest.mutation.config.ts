@@ -21,7 +21,8 @@ export default defineConfig({
       'src/formdatas/SupervisionData.test.ts',
     ],
     exclude: ['**/*.server.test.ts', '**/node_modules/**'],
-    // None of these draws a screen: the screens' route table is left out of the setup.
-    setupFiles: [],
+    // None of these draws a screen: the screens' route table is left out of the setup; the
+    // uploads still need their XMLHttpRequest.
+    setupFiles: ['src/test/xhrSetup.ts'],
   },
 });
