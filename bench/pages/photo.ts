@@ -1,9 +1,11 @@
 // One 4000 × 3000 photo reduced by the app's picker and ResizeImageTulvimar,
-// and the same work done with the browser's own calls (the floor).
+// and the same work done with the browser's own calls (the floor): the grid's thumbnail, then the
+// reduced copy.
 import { CapacitorImagePicker } from '../../src/platform/capacitor/imagePicker';
 import { ResizeImageTulvimar } from '../../src/services/ResizeImageTulvimar';
 
-let photoUrl = '';
+/** The photo; each run gets an address of its own, as each pick does (the picker gives its address back once read). */
+let photo: Blob | undefined;
 
 /** A photo-like JPEG (noise over gradients, so it does not compress to nothing). */
 async function makePhoto(): Promise<number> {
@@ -17,11 +19,12 @@ async function makePhoto(): Promise<number> {
   for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) >>> 24;
   for (let y = 0; y < 3000; y += 600) context.putImageData(noise, 0, y);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  photoUrl = URL.createObjectURL(blob);
+  photo = blob;
   return blob.size;
 }
 
 async function app(): Promise<number> {
+  const photoUrl = URL.createObjectURL(photo!);
   const start = performance.now();
   const picker = new CapacitorImagePicker({ pickImages: async () => ({ photos: [{ webPath: photoUrl, format: 'jpeg' }] }) });
   const picked = await picker.pickImages();
@@ -31,8 +34,16 @@ async function app(): Promise<number> {
 }
 
 async function floor(): Promise<number> {
+  const photoUrl = URL.createObjectURL(photo!);
   const start = performance.now();
   const blob = await (await fetch(photoUrl)).blob();
+  URL.revokeObjectURL(photoUrl);
+  // The pick also draws the photo's grid thumbnail (400 × 300 for this photo), decoded at that size.
+  const small = await createImageBitmap(blob, { resizeWidth: 400, resizeHeight: 300, resizeQuality: 'medium' });
+  const thumbnailCanvas = new OffscreenCanvas(400, 300);
+  thumbnailCanvas.getContext('2d')!.drawImage(small, 0, 0);
+  small.close();
+  if ((await thumbnailCanvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).size === 0) throw new Error('no thumbnail');
   const bitmap = await createImageBitmap(blob);
   const canvas = new OffscreenCanvas(1000, 750);
   canvas.getContext('2d')!.drawImage(bitmap, 0, 0, 1000, 750);
