@@ -116,7 +116,9 @@ describe('ids of new requests', () => {
     await setPendingRequest(DATE_FORMAT, 'sent', 'inspection', 1);
     await updatePending('request', []);
     expect(await setPendingRequest(DATE_FORMAT, 'new', 'inspection', 1)).toEqual({ status: true, id: 0 });
-    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(['new']);
+    // As the app reads it after a restart, from the stored text itself.
+    const stored = JSON.parse(fake.store.values.get(QUEUE_KEYS.pendingRequest)!) as string[];
+    expect(stored.map((text) => JSON.parse(text).localRequest)).toEqual(['new']);
   });
 });
 
@@ -506,7 +508,9 @@ describe('operations started together', () => {
     const [, removed] = await Promise.all([setPendingRequest(DATE_FORMAT, 'new', 'visit', 0), removePendingEntry('request', old)]);
 
     expect(removed).toBe(true);
-    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(['new']);
+    // As the app reads it after a restart, from the stored text itself.
+    const stored = JSON.parse(fake.store.values.get(QUEUE_KEYS.pendingRequest)!) as string[];
+    expect(stored.map((text) => JSON.parse(text).localRequest)).toEqual(['new']);
   });
 });
 
