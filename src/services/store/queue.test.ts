@@ -112,10 +112,13 @@ describe('ids of new requests', () => {
     expect((await getPending('request'))[0].images).toEqual(['/2journal0.jpg', '/2journalsignature.png']);
   });
 
-  it('reuse a position whose entry has gone with its files', async () => {
+  it('reuse a position whose entry has gone with its files, in a queue stored empty', async () => {
     await setPendingRequest(DATE_FORMAT, 'sent', 'inspection', 1);
     await updatePending('request', []);
     expect(await setPendingRequest(DATE_FORMAT, 'new', 'inspection', 1)).toEqual({ status: true, id: 0 });
+    // As the app reads it after a restart, from the stored text itself.
+    const stored = JSON.parse(fake.store.values.get(QUEUE_KEYS.pendingRequest)!) as string[];
+    expect(stored.map((text) => JSON.parse(text).localRequest)).toEqual(['new']);
   });
 });
 
@@ -354,12 +357,16 @@ describe('what each cut of the two steps of a delivered form leaves', () => {
   });
 
   it.each([
-    ['gone already (taken out by an earlier run)', true, true],
-    ['still stored, the write refused', false, false],
-  ])('a set %s: answers %s, its files removed only when it is no longer stored', async (_, gone, answer) => {
+    ['gone already (taken out by an earlier run)', true, false, true],
+    ['gone already, on a store that now refuses every change', true, true, true],
+    ['still stored, the write refused', false, true, false],
+  ])('a set %s: answers %s, its files removed only when it is no longer stored', async (_, gone, refusing, answer) => {
     const set = await moveRequestToImageSet(DATE_FORMAT, (await getPending('request'))[0], 70, FORM_FILES);
     if (gone) await removePendingEntry('images', set!);
-    else fake.store.remove = () => Promise.reject(new Error('store full'));
+    if (refusing) {
+      fake.store.failWrites = true;
+      fake.store.remove = () => Promise.reject(new Error('store full'));
+    }
     expect(await settleDeliveredImages(set!, FORM_FILES.map((name) => DATA_DIR + name))).toBe(answer);
     expect((await deviceState()).files).toEqual(gone ? [] : FORM_FILES);
   });
@@ -501,7 +508,9 @@ describe('operations started together', () => {
     const [, removed] = await Promise.all([setPendingRequest(DATE_FORMAT, 'new', 'visit', 0), removePendingEntry('request', old)]);
 
     expect(removed).toBe(true);
-    expect((await getPending('request')).map((request) => request.localRequest)).toEqual(['new']);
+    // As the app reads it after a restart, from the stored text itself.
+    const stored = JSON.parse(fake.store.values.get(QUEUE_KEYS.pendingRequest)!) as string[];
+    expect(stored.map((text) => JSON.parse(text).localRequest)).toEqual(['new']);
   });
 });
 
@@ -668,15 +677,18 @@ describe('queues kept in memory between steps', () => {
   it.each([
     ['as the app writes it', (texts: string[]) => JSON.stringify(texts)],
     ['with blanks, as another writer may', (texts: string[]) => ` [ ${texts.map((t) => JSON.stringify(t)).join(' ,\n ')} ] \n`],
-  ])('add one entry to a stored list %s, the entries before it kept as they were', async (_case, encode) => {
-    const before = [entry('uno'), entry('dos, con "comillas" y ]corchetes[')];
-    fake.store.values.set(QUEUE_KEYS.pendingRequest, encode(before));
+    ['with escapes, as another writer may', (texts: string[]) => JSON.stringify(texts).replace(/ñ/g, '\\u00f1').replace(/\//g, '\\/')],
+  ])('add one entry to a stored list %s, the stored text before it kept byte for byte', async (_case, encode) => {
+    const before = [entry('año uno', ['/9visitsignature.png']), entry('dos, con "comillas" y ]corchetes[')];
+    const value = encode(before);
+    fake.store.values.set(QUEUE_KEYS.pendingRequest, value);
     await setPendingRequest(DATE_FORMAT, 'tres', 'visit');
     await setPendingRequest(DATE_FORMAT, 'cuatro', 'visit');
 
     expect(stored().slice(0, 2)).toEqual(before);
     expect(stored().slice(2).map((text) => JSON.parse(text).localRequest)).toEqual(['tres', 'cuatro']);
-    if (encode(before) === JSON.stringify(before)) expect(fake.store.values.get(QUEUE_KEYS.pendingRequest)).toBe(JSON.stringify(stored()));
+    expect(fake.store.values.get(QUEUE_KEYS.pendingRequest)!.startsWith(value.slice(0, value.lastIndexOf(']')))).toBe(true);
+    if (value === JSON.stringify(before)) expect(fake.store.values.get(QUEUE_KEYS.pendingRequest)).toBe(JSON.stringify(stored()));
   });
 
   it.each<[string, string[] | 'escaped', number]>([
@@ -738,6 +750,48 @@ describe('delivered files being removed', () => {
     expect(await setPendingRequest(DATE_FORMAT, 'later', 'specialReport', 2)).toEqual({ status: true, id: 0 });
   });
 
+  it('hold their name until the last file of it is gone, not the first', async () => {
+    await setPendingRequest(DATE_FORMAT, 'sent', 'specialReport', 2);
+    for (const name of FORM_FILES) await fake.files.writeBytes(DATA_DIR + name, new Uint8Array([1]));
+    const set = await moveRequestToImageSet(DATE_FORMAT, (await getPending('request'))[0], 70, FORM_FILES);
+    // Only the second photo's removal is held.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const remove = fake.files.remove.bind(fake.files);
+    fake.files.remove = async (path) => {
+      if (path.endsWith(FORM_FILES[1])) await gate;
+      await remove(path);
+    };
+
+    expect(await settleDeliveredImages(set!, FORM_FILES.map((name) => DATA_DIR + name))).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([...fake.files.files.keys()]).toEqual([DATA_DIR + FORM_FILES[1]]);
+    const meanwhile = await reserveFileNames('specialReport', 0, 2, false);
+    expect(meanwhile.id).not.toBe(0);
+
+    meanwhile.release();
+    release();
+    await queuesSettled();
+    await expect(reserveFileNames('specialReport', 0, 2, false)).resolves.toMatchObject({ id: 0 });
+  });
+
+  it('of a set settled twice spare the files of a new entry that took the freed name in between', async () => {
+    const signature = `${DATA_DIR}/70visitsignature.png`;
+    await setPendingImages(DATE_FORMAT, 70, 'visit', 0);
+    const [set] = await getPending('images');
+    await fake.files.writeBytes(signature, new Uint8Array([1]));
+    expect(await settleDeliveredImages(set, [signature])).toBe(true);
+    await queuesSettled();
+    expect(fake.files.files.has(signature)).toBe(false);
+
+    // A form of the record 70 holds the name again and writes its signature; a late answer of the first upload settles the set again.
+    const held = await reserveFileNames('visit', 70, 0, true);
+    expect(held.names).toEqual(['/70visitsignature.png']);
+    await fake.files.writeBytes(signature, new Uint8Array([2]));
+    expect(await settleDeliveredImages(set, [signature])).toBe(true);
+    await queuesSettled();
+    expect(fake.files.files.get(signature)).toEqual(new Uint8Array([2]));
+  });
 });
 
 describe('a sweep while the queues change', () => {
@@ -756,5 +810,20 @@ describe('a sweep while the queues change', () => {
     await expect(sweepUnlistedFiles()).resolves.toBe(0);
     await expect(adding).resolves.toEqual({ status: true, id: 0 });
     expect(fake.files.files.has(leftover)).toBe(true);
+  });
+
+  it('removes nothing while a folder cannot be listed, and takes the leftovers once it can', async () => {
+    const leftover = `${DATA_DIR}/0inspection0.jpg`;
+    await fake.files.writeBytes(leftover, new Uint8Array([1]));
+    const list = fake.files.list.bind(fake.files);
+    fake.files.list = async (directory) => {
+      if (directory === TEMP_DIR) throw new Error('folder unreadable');
+      return list(directory);
+    };
+
+    await expect(sweepUnlistedFiles()).resolves.toBe(0);
+    expect(fake.files.files.has(leftover)).toBe(true);
+    fake.files.list = list;
+    await expect(sweepUnlistedFiles()).resolves.toBe(1);
   });
 });

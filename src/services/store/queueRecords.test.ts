@@ -96,4 +96,13 @@ describe('the ids used by waiting entries', () => {
     await writeTexts('images', [JSON.stringify({ images: ['/8visitsignature.png'] })]);
     expect([...(await usedIds(null))].sort()).toEqual([3, 8]);
   });
+
+  it('are read again when only the request queue was replaced', async () => {
+    await writeTexts('images', [JSON.stringify({ images: ['/8visitsignature.png'] })]);
+    await writeTexts('request', [JSON.stringify({ images: ['/3visitsignature.png'] })]);
+    expect([...(await usedIds(null))].sort()).toEqual([3, 8]);
+
+    await writeTexts('request', [JSON.stringify({ images: ['/5visitsignature.png'] })]);
+    expect([...(await usedIds(null))].sort()).toEqual([5, 8]);
+  });
 });
