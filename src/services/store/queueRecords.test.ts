@@ -1,6 +1,6 @@
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { belongsTo, encodeRecord, indexOfRecord, newImageSet, newRequest, ownerOf, signedInOwner, usedIds, writeTexts } from './queueRecords';
+import { belongsTo, encodeRecord, indexOfRecord, newImageSet, newRequest, ownerOf, signedInOwner, idInUse, writeTexts } from './queueRecords';
 
 /** The records of the two queues: how they are stamped, stored and found again. */
 
@@ -88,21 +88,27 @@ describe('the stored text of a record', () => {
   });
 });
 
+/** The ids among 0 to 9 that waiting entries use, as a queue addition asks. */
+async function usedIds(): Promise<number[]> {
+  const inUse = await idInUse(null);
+  return [...Array(10).keys()].filter(inUse);
+}
+
 describe('the ids used by waiting entries', () => {
   it('are read again after a write of either queue', async () => {
     await writeTexts('request', [JSON.stringify({ images: ['/3visitsignature.png', 'x.jpg', 4] })]);
-    expect([...(await usedIds(null))]).toEqual([3]);
+    expect(await usedIds()).toEqual([3]);
 
     await writeTexts('images', [JSON.stringify({ images: ['/8visitsignature.png'] })]);
-    expect([...(await usedIds(null))].sort()).toEqual([3, 8]);
+    expect(await usedIds()).toEqual([3, 8]);
   });
 
   it('are read again when only the request queue was replaced', async () => {
     await writeTexts('images', [JSON.stringify({ images: ['/8visitsignature.png'] })]);
     await writeTexts('request', [JSON.stringify({ images: ['/3visitsignature.png'] })]);
-    expect([...(await usedIds(null))].sort()).toEqual([3, 8]);
+    expect(await usedIds()).toEqual([3, 8]);
 
     await writeTexts('request', [JSON.stringify({ images: ['/5visitsignature.png'] })]);
-    expect([...(await usedIds(null))].sort()).toEqual([5, 8]);
+    expect(await usedIds()).toEqual([5, 8]);
   });
 });

@@ -285,26 +285,14 @@ async function listsForIds(requests: readonly string[] | null): Promise<[readonl
 }
 
 /**
- * Ids that the image names of waiting requests and image sets use. Kept in
- * memory for the lists they were found in. `requests`: the request queue's
- * texts when the caller has just read them. Unreadable elements are skipped;
- * throws only when the request queue cannot be read. The caller holds both keys.
- */
-export async function usedIds(requests: readonly string[] | null): Promise<ReadonlySet<number>> {
-  const [list, imageSets] = await listsForIds(requests);
-  if (lastUsed !== undefined && lastUsed.request === list && lastUsed.images === imageSets) return lastUsed.used;
-  const used = collectIds([list, imageSets]);
-  lastUsed = { request: list, images: imageSets, used };
-  return used;
-}
-
-/**
- * Whether the image names of waiting requests or image sets use an id, as
- * `usedIds` tells it, without decoding both whole queues for a queue addition:
+ * Whether the image names of waiting requests or image sets use an id (unreadable
+ * elements skipped), without decoding both whole queues for a queue addition:
  * the ids known for these lists when there are, else the elements that could
  * name the id asked about; once an id turns out taken, every used id is found at
- * once (the ids after it are often taken too). The caller holds both keys while
- * it asks.
+ * once (the ids after it are often taken too) and kept for these lists.
+ * `requests`: the request queue's texts when the caller has just read them.
+ * Throws only when the request queue cannot be read. The caller holds both keys
+ * while it asks.
  */
 export async function idInUse(requests: readonly string[] | null): Promise<(id: number) => boolean> {
   const [list, imageSets] = await listsForIds(requests);
