@@ -97,17 +97,7 @@ const JOURNAL: FormKind = {
   uploads: 2,
   async fill(home, marker, photos) {
     const screen = await freshForm(home, SupervisionPage);
-    await screen.pickEntry();
-    await screen.pickFirst(screen.stand, 'plaza imp');
-    await screen.answer('Apariencia del puesto', 'BUENO');
-    await screen.pickFirst(screen.guard, 'José Luis');
-    await screen.answer('Apariencia', 'BUENO');
-    await screen.answer('Carnet', 'SI');
-    await screen.pickFirst(screen.weapon, 'Escopeta');
-    await screen.answer('Estado del arma', 'BUENO');
-    await screen.answer('Permiso del arma', 'SI');
-    await screen.pickFirst(screen.radio, 'MINTIC-2019-0001');
-    await screen.answer('Estado del radio', 'BUENO');
+    await screen.fillAllGood();
     await screen.observations.fill(marker);
     await screen.addPhotos(photos);
     await drawSignature(screen.page, screen.signButton);

@@ -56,17 +56,7 @@ async function noisyPhotos(page: Page, count: number, bytes: number): Promise<Ph
 /** A journal filled in as a supervisor does, with `photos` and a signature, queued offline. */
 async function queueJournal(page: Page, journal: SupervisionPage, photos: PhotoFile[]): Promise<void> {
   await page.context().setOffline(true);
-  await journal.pickEntry();
-  await journal.pickFirst(journal.stand, 'plaza imp');
-  await journal.answer('Apariencia del puesto', 'BUENO');
-  await journal.pickFirst(journal.guard, 'José Luis');
-  await journal.answer('Apariencia', 'BUENO');
-  await journal.answer('Carnet', 'SI');
-  await journal.pickFirst(journal.weapon, 'Escopeta');
-  await journal.answer('Estado del arma', 'BUENO');
-  await journal.answer('Permiso del arma', 'SI');
-  await journal.pickFirst(journal.radio, 'MINTIC-2019-0001');
-  await journal.answer('Estado del radio', 'BUENO');
+  await journal.fillAllGood();
   await journal.observations.fill('Enlace lento en el puesto');
   await journal.addPhotos(photos);
   await drawSignature(page, journal.signButton);

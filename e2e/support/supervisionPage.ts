@@ -59,4 +59,19 @@ export class SupervisionPage extends FormWithPhotos {
     await button.click();
     await expect(button).toHaveAttribute('aria-pressed', 'true');
   }
+
+  /** Fills in every required field with the demo post, guard, weapon and radio, every question answered well. */
+  async fillAllGood(): Promise<void> {
+    await this.pickEntry();
+    await this.pickFirst(this.stand, 'plaza imp');
+    await this.answer('Apariencia del puesto', 'BUENO');
+    await this.pickFirst(this.guard, 'José Luis');
+    await this.answer('Apariencia', 'BUENO');
+    await this.answer('Carnet', 'SI');
+    await this.pickFirst(this.weapon, 'Escopeta');
+    await this.answer('Estado del arma', 'BUENO');
+    await this.answer('Permiso del arma', 'SI');
+    await this.pickFirst(this.radio, 'MINTIC-2019-0001');
+    await this.answer('Estado del radio', 'BUENO');
+  }
 }
