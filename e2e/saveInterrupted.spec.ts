@@ -11,7 +11,7 @@ import { drawSignature } from './support/signature';
 import { SupervisionPage } from './support/supervisionPage';
 import { startSync } from './support/syncScreen';
 import {
-  closeDialogs, recordsOf, RequestWatch, runSeed, seededRandom, seenRequest, sendUntilNothingWaits, serverImage, settleStart,
+  closeCut, closeDialogs, recordsOf, RequestWatch, runSeed, seededRandom, seenRequest, sendUntilNothingWaits, serverImage, settleStart,
 } from './support/waitingWork';
 
 /**
@@ -291,7 +291,7 @@ for (const [row, { form, road, moments }] of ROWS.entries()) {
         await context.setOffline(false);
         await page.goto('/');
       } else {
-        await page.close();
+        await closeCut(page, devServer);
         await context.setOffline(false);
         page = await context.newPage();
         await page.goto('/');

@@ -5,7 +5,7 @@ import { jpegPhotos } from './support/formScreen';
 import { Dialogs, HomePage } from './support/pages';
 import { startSync } from './support/syncScreen';
 import {
-  closeDialogs, createInspection, deviceFiles, inspectionMutation, putWaitingWork, recordsOf, RequestWatch, runSeed,
+  closeCut, closeDialogs, createInspection, deviceFiles, inspectionMutation, putWaitingWork, recordsOf, RequestWatch, runSeed,
   seededRandom, sendUntilNothingWaits, serverImage, settleStart, type WaitingFile, type WaitingFolder,
 } from './support/waitingWork';
 
@@ -107,7 +107,7 @@ for (const [row, { name, cuts }] of ROWS.entries()) {
       if (how === 'reload') {
         await page.reload();
       } else {
-        await page.close();
+        await closeCut(page, devServer);
         page = await context.newPage();
         await page.goto('/');
       }

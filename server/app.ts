@@ -91,7 +91,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const loginThrottle = new LoginThrottle(options.loginLimits);
   const hooks: TestHookState = {
-    db, imagesDir: join(dataDir, IMAGES_DIR), now, loginThrottle, uploadFailing: false, refuseRoles: false, lastHeaders: {},
+    db, imagesDir: join(dataDir, IMAGES_DIR), now, loginThrottle, uploadFailing: false, refuseRoles: false, unreachable: false, lastHeaders: {},
   };
 
   const yoga = createYoga<ServerContext, RequestContext>({
@@ -133,6 +133,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         'access-control-max-age': '600',
       });
       res.end();
+      return;
+    }
+    if (testHooks && hooks.unreachable && (path === GRAPHQL_PATH || path === UPLOAD_PATH)) {
+      req.resume();
+      res.writeHead(503, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'Servidor fuera de alcance (prueba)' }));
       return;
     }
     if (path === GRAPHQL_PATH) {

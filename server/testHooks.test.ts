@@ -84,3 +84,38 @@ describe('development server: the refuse-roles switch', () => {
     }
   });
 });
+
+describe('development server: the unreachable switch', () => {
+  let server: TestServer;
+
+  const toggle = (enabled: boolean) =>
+    fetch(`${server.url}/__test/unreachable`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ enabled }) });
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.dispose());
+  beforeEach(async () => {
+    await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+  });
+
+  it('answers 503 on both endpoints while on, storing nothing, and serves again once off or reset', async () => {
+    const guard = `Bearer ${await tokenFor(server.url, 'guarda')}`;
+    const before = await (await fetch(`${server.url}/__test/records/inspection`)).json() as unknown[];
+    const store = () => fetch(`${server.url}/public/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: guard },
+      body: JSON.stringify({ query: '{ kindreports { id } }' }),
+    });
+    expect((await toggle(true)).status).toBe(200);
+    expect((await store()).status).toBe(503);
+    expect((await fetch(`${server.url}/api/send-images`, { method: 'POST', headers: { authorization: guard }, body: 'x' })).status).toBe(503);
+    // The test routes themselves stay reachable.
+    expect(await (await fetch(`${server.url}/__test/records/inspection`)).json()).toEqual(before);
+    expect((await toggle(false)).status).toBe(200);
+    expect((await store()).status).toBe(200);
+    await toggle(true);
+    await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+    expect((await store()).status).toBe(200);
+  });
+});

@@ -10,7 +10,7 @@ import { seedDatabase } from './seed';
 /**
  * Routes under "/__test/" for the automated tests; only served when the server was started with
  * test hooks. They reseed (which also forgets the failed sign-ins), read the stored form records,
- * make the upload endpoint fail and make the roles query (`me`) fail.
+ * make the upload endpoint fail, make the roles query (`me`) fail and put both endpoints out of reach.
  */
 export interface TestHookState {
   db: Db;
@@ -20,6 +20,12 @@ export interface TestHookState {
   uploadFailing: boolean;
   /** While set, every query that asks for `me` (the app's roles query) answers a GraphQL error. */
   refuseRoles: boolean;
+  /**
+   * While set, the GraphQL and image endpoints answer 503 at once and handle nothing, as a
+   * server out of reach would: a test cuts the link at the server's door too while it closes a
+   * page, since a browser may still let out a request it was holding for the closing page.
+   */
+  unreachable: boolean;
   /** Headers of the last request per endpoint, credentials masked. */
   lastHeaders: Record<string, Record<string, string>>;
 }
@@ -109,14 +115,16 @@ export async function handleTestHook(req: IncomingMessage, res: ServerResponse, 
     state.loginThrottle.clear();
     state.uploadFailing = false;
     state.refuseRoles = false;
+    state.unreachable = false;
     state.lastHeaders = {};
     return json(res, 200, { status: 'ok' });
   }
-  if (req.method === 'POST' && (path === '/__test/upload-failure' || path === '/__test/refuse-roles')) {
+  if (req.method === 'POST' && (path === '/__test/upload-failure' || path === '/__test/refuse-roles' || path === '/__test/unreachable')) {
     const answer = await readSwitch(req);
     if ('error' in answer) return json(res, 400, answer);
     if (path === '/__test/upload-failure') state.uploadFailing = answer.enabled;
-    else state.refuseRoles = answer.enabled;
+    else if (path === '/__test/refuse-roles') state.refuseRoles = answer.enabled;
+    else state.unreachable = answer.enabled;
     return json(res, 200, answer);
   }
   if (req.method === 'GET' && path === '/__test/last-headers') {

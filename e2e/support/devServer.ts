@@ -53,6 +53,12 @@ export class DevServer {
     if (!answer.ok()) throw new Error(`upload-failure answered ${answer.status()}`);
   }
 
+  /** While enabled, the GraphQL and image endpoints answer 503 and handle nothing; a reset turns it off. */
+  async unreachable(enabled: boolean): Promise<void> {
+    const answer = await this.request.post(`${SERVER_URL}/__test/unreachable`, { data: { enabled } });
+    if (!answer.ok()) throw new Error(`unreachable answered ${answer.status()}`);
+  }
+
   /** While enabled, the roles query (`me`) answers a GraphQL error; a reset turns it off. */
   async refuseRoles(enabled: boolean): Promise<void> {
     const answer = await this.request.post(`${SERVER_URL}/__test/refuse-roles`, { data: { enabled } });

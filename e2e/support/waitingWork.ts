@@ -4,7 +4,7 @@ import { copyChecklist, createSectionRecords } from '../../src/formdatas/inspect
 import { QueryMutation } from '../../src/queries/QueryMutation';
 import type { DemoUser } from '../../server/seed';
 import { STORE_PREFIX, storedFilePaths } from './appStorage';
-import { SERVER_URL, type StoredRecord } from './devServer';
+import { SERVER_URL, type DevServer, type StoredRecord } from './devServer';
 import type { Dialogs, HomePage } from './pages';
 import type { SyncScreen } from './syncScreen';
 import { uploadRecordId } from './uploads';
@@ -100,6 +100,25 @@ export async function putWaitingWork(
 /** The files the app keeps in its data and temporary directories, by path ("/DATA/0inspection0.jpg"). */
 export async function deviceFiles(page: Page): Promise<string[]> {
   return (await storedFilePaths(page)).filter((path) => /^\/(DATA|CACHE)\//.test(path));
+}
+
+/** How long after a page closed the server stays out of reach. */
+const CLOSE_GRACE_MS = 500;
+
+/**
+ * Closes the page, as the app is closed or the phone restarts. The browser may still let
+ * out a form request it was holding for the closing page (its routes are gone with it), and
+ * its reply would be lost with the page; so the server is out of reach from just before the
+ * close until a moment after it, and nothing the closed page still does reaches it.
+ */
+export async function closeCut(page: Page, server: DevServer): Promise<void> {
+  await server.unreachable(true);
+  try {
+    await page.close();
+    await new Promise((resolve) => setTimeout(resolve, CLOSE_GRACE_MS));
+  } finally {
+    await server.unreachable(false);
+  }
 }
 
 /** The bytes the server stored for one image. */
