@@ -70,11 +70,17 @@ function contentSecurityPolicy(): Plugin {
  * loading screen and then imports the app (src/main/main.tsx); most starts end
  * on the login screen. Both chunks, the chunks they import and their styles are
  * announced in index.html, so the browser fetches them while the loading screen
- * is being painted instead of after. The fonts are not: a label is drawn at
- * once in the fallback face (font-display: swap), and the bytes that arrive
- * before the first paint are the pictures' and the code's.
+ * is being painted instead of after. So are the faces the login screen's
+ * labels are drawn in, at low priority, after the pictures and the code:
+ * fetched only once the first layout asks for them, they arrived while that
+ * layout was being made (and the labels were laid out again once they came),
+ * which held the login button back by a fifth of the start-up.
  */
 const ANNOUNCED = ['/src/main/main.tsx', '/src/screens/login/Login.tsx'];
+/** The meta tag that lists the code and styles fetched after the first screen (read by src/main/preloadScreens.ts). */
+const LATER_CODE_META = 'app-later-code';
+/** The login screen's faces: Nunito, regular, semi-bold and bold, the Latin subset (Spanish included). */
+const FIRST_SCREEN_FONTS = /(^|\/)nunito-latin-(400|600|700)-normal-[\w-]+\.woff2$/;
 
 function preloadFirstScreens(): Plugin {
   return {
@@ -101,11 +107,23 @@ function preloadFirstScreens(): Plugin {
           if (chunk) add(chunk.fileName);
         }
         const styles = [...new Set(files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]))];
+        const fonts = Object.values(bundle).filter((a) => a.type === 'asset' && FIRST_SCREEN_FONTS.test(a.fileName)).map((a) => a.fileName);
+        // Every other chunk, smallest first, each after its styles: fetched once the first screen is
+        // up (src/main/preloadScreens.ts), so that a screen opened later without signal has its code.
+        const later = chunks
+          .filter((c) => !already.has(c.fileName) && !files.includes(c.fileName))
+          .sort((a, b) => a.code.length - b.code.length)
+          .flatMap((c) => [...[...(c.viteMetadata?.importedCss ?? [])].filter((css) => !styles.includes(css)), c.fileName]);
         const base = context.server ? '/' : (this as unknown as { environment?: { config: { base: string } } }).environment?.config.base ?? '/';
         return [
+          { tag: 'meta', attrs: { name: LATER_CODE_META, content: [...new Set(later)].map((file) => base + file).join(' ') }, injectTo: 'head' as const },
           ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
           // Same credentials mode as the loader's own <link crossorigin>, or the sheet is fetched twice.
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          // Fonts are always fetched in anonymous mode: without crossorigin the preload would not be used.
+          ...fonts.map((file) => ({
+            tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, fetchpriority: 'low', href: base + file }, injectTo: 'head' as const,
+          })),
           // The sheets themselves, switched off (media "print") until the app draws its first screen
           // (src/main/appStyles.ts): the loading screen is neither held up nor laid out again for them,
           // and the module loader, finding each sheet already in the page, runs the app's code at

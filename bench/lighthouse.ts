@@ -3,14 +3,14 @@
  * the login screen's Performance, Accessibility and Best Practices scores and
  * its largest paint, and the blocking time of the signed-in home screen.
  *
- *   npx tsx bench/lighthouse.ts     (RUNS=3 by default)
+ *   npx tsx bench/lighthouse.ts     (RUNS=3 by default; LH_REPORTS=<folder> keeps the reports)
  *
  * Run on its own it builds the app, starts the development server and serves
  * the build, like bench/run.ts; `lighthouseRows` is the part run.ts can call
  * with its own servers. Each figure is the median of RUNS runs. Every browser
  * and server it started is stopped, and its profile folders are removed.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -54,7 +54,13 @@ function launchChrome(profile: string): Promise<chromeLauncher.LaunchedChrome> {
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<Lhr> {
+interface Audit {
+  lhr: Lhr;
+  /** The page's trace, written with the report under LH_REPORTS. */
+  trace: unknown;
+}
+
+async function audit(url: string, port: number, keepStorage: boolean): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -64,7 +70,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<L
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
-  return result.lhr;
+  return { lhr: result.lhr, trace: result.artifacts.Trace };
 }
 
 /** Signs in through the login screen of the same browser, so the next load opens on the home screen. */
@@ -81,6 +87,17 @@ async function signIn(port: number, appUrl: string, user: LighthouseOptions['use
     await page.close();
   } finally {
     await browser.disconnect();
+  }
+}
+
+/** With LH_REPORTS=<folder>, each run's two reports and their traces are written there (to read the tasks behind a figure). */
+function keepReports(run: number, login: Audit, home: Audit): void {
+  const folder = process.env.LH_REPORTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  for (const [name, { lhr, trace }] of [['login', login], ['home', home]] as const) {
+    writeFileSync(join(folder, `${name}-${run}.json`), JSON.stringify(lhr));
+    writeFileSync(join(folder, `${name}-${run}.trace.json`), JSON.stringify(trace));
   }
 }
 
@@ -109,9 +126,12 @@ export async function lighthouseRows({ appUrl, user, runs = 3 }: LighthouseOptio
       profiles.push(profile);
       const chrome = await launchChrome(profile);
       try {
-        login.push(await audit(appUrl, chrome.port, false));
+        const first = await audit(appUrl, chrome.port, false);
         await signIn(chrome.port, appUrl, user);
-        home.push(await audit(appUrl, chrome.port, true));
+        const signedIn = await audit(appUrl, chrome.port, true);
+        login.push(first.lhr);
+        home.push(signedIn.lhr);
+        keepReports(i, first, signedIn);
       } finally {
         chrome.kill();
       }

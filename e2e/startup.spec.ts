@@ -1,5 +1,12 @@
 import { demoUser, expect, signInToHome, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { openForm, type FormScreen } from './support/formScreen';
+import { InspectionPage } from './support/inspectionPage';
 import { holdGraphql } from './support/network';
+import { Dialogs } from './support/pages';
+import { SpecialReportPage } from './support/specialReportPage';
+import { SupervisionPage } from './support/supervisionPage';
+import { UserAttentionPage } from './support/userAttentionPage';
 
 test.use({ permissions: ['notifications'] });
 
@@ -65,5 +72,44 @@ test.describe('start-up', () => {
     await home.expectShown();
     await home.expectTiles(['ATENCION AL USUARIO', 'REVISTA SUPERVISION', 'REPORTES ESPECIALES']);
     await expect(dialogs.named('Sincronizando datos..')).toHaveCount(0);
+  });
+
+  test('once home is up the code of every screen arrives, and the four forms, the date picker and the photo picker open without signal', async ({
+    page,
+    context,
+    login,
+    home,
+  }) => {
+    test.setTimeout(90_000);
+    await signInToHome(login, home, demoUser('orvane'));
+    const dialogs = new Dialogs(page);
+    // Every chunk and style sheet the built page lists is fetched, without being run.
+    const listed = await page.evaluate(() => (document.querySelector<HTMLMetaElement>('meta[name="app-later-code"]')?.content ?? '').split(' ').filter(Boolean));
+    expect(listed.length).toBeGreaterThan(10);
+    await expect
+      .poll(async () => {
+        const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname));
+        return listed.filter((file) => !fetched.includes(file));
+      }, { timeout: 30_000 })
+      .toEqual([]);
+    expect(await page.evaluate(() => customElements.get('ion-datetime') === undefined), 'the date picker is not defined before a form needs it').toBe(true);
+
+    await context.setOffline(true);
+    const screens: (new (page: Page) => FormScreen)[] = [InspectionPage, SupervisionPage, UserAttentionPage, SpecialReportPage];
+    for (const Screen of screens) {
+      const form = await openForm(home, Screen);
+      if (form instanceof SpecialReportPage) {
+        await form.entry.click();
+        const picker = form.picker('Fecha y hora de entrada');
+        await expect(picker.accept).toBeVisible();
+        await picker.cancel.click();
+        const chooser = page.waitForEvent('filechooser');
+        await form.addPhotosButton.click();
+        await (await chooser).setFiles([]);
+      }
+      await form.back.click();
+      await dialogs.press('Seguro que quieres salir?', 'SI');
+      await home.expectShown();
+    }
   });
 });

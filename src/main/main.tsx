@@ -9,7 +9,7 @@ import { MyApp } from './MyApp';
 import { Navigator } from './navigation/Navigator';
 import { afterFirstScreen } from './afterFirstScreen';
 import { noStoredSession, startTokenRead } from '../screens/loading/Loading';
-import { firstFrame } from './firstFrame';
+import { loadingScreenDrawn } from './firstFrame';
 import { appStyles } from './appStyles';
 import { currentViewport } from '../styles/widgets/useViewport';
 
@@ -27,15 +27,15 @@ export function main(): void {
   createHolders();
   const navigator = new Navigator();
   const root = createRoot(document.getElementById('root')!);
-  // index.html's loading screen is drawn first, on its own: the app's own loading screen, the same
-  // picture, comes in a later frame, and the first frame never waits for the app's first render.
+  // index.html's loading screen is drawn first, on its own and with its logo: the app's own loading
+  // screen, the same picture, comes in a later frame, and the first frame never waits for the app's first render.
   // That render is synchronous, its effects included: the loading screen's decision and the screen
   // it opens follow in the same task, with no frame of the bare loading screen in between.
   // Read while the page is laid out as painted: the first screen takes it without a layout of its own.
   currentViewport();
   // With no session stored the login screen is the first one React draws: index.html already shows
   // the loading screen, and the loading screen's own render would only decide on the same read.
-  void Promise.all([firstFrame(), appStyles(), noStoredSession()]).then(([, , toLogin]) => {
+  void Promise.all([loadingScreenDrawn(), appStyles(), noStoredSession()]).then(([, , toLogin]) => {
     if (toLogin && navigator.stack.length === 0) navigator.replaceRoute('/login');
     flushSync(() =>
       root.render(

@@ -1,25 +1,24 @@
 /**
- * Fetches every lazily loaded screen once the first screen is up. Screens still
- * load on demand, so the first screen does not wait for the forms; but in the
- * browser build a screen opened later without signal must not depend on the
- * network. Failures are ignored: the screen is then fetched when opened.
+ * Fetches the code of every lazily loaded screen once the first screen is up.
+ * Screens still load on demand, so the first screen does not wait for the
+ * forms; but in the browser build a screen opened later without signal must
+ * not depend on the network. Failures are ignored: the screen is then fetched
+ * when opened.
+ *
+ * The built index.html lists that code and its style sheets (the "app-later-code"
+ * meta tag, smallest chunk first). Each is fetched the way the module loader
+ * fetches it on an import, as a module preload or a style sheet with the same
+ * address, so that the import later finds it in place and fetches nothing; a
+ * preloaded module is not run until a screen imports it. Running all of them
+ * here (the date picker's components above all) blocked the screen on view.
  */
-const screens: (() => Promise<unknown>)[] = [
-  () => import('../screens/login/Login'),
-  () => import('../screens/home/Home'),
-  () => import('../screens/sincronize/SincronizePage'),
-  () => import('../screens/inspection/InspeccionPage'),
-  () => import('../screens/specialReport/ReporteEspecialPage'),
-  () => import('../screens/supervision/SupervisionPage'),
-  () => import('../screens/userAttention/UserAttentionPage'),
-  () => import('../screens/assignments/Assignments'),
-  () => import('../screens/assignmentDetail/AssignmentDetail'),
-  () => import('../screens/notifications/Notifications'),
-  // The forms' photo picker, loaded with the first pick otherwise.
-  () => import('../platform/capacitor/imagePicker').then((picker) => picker.preloadCameraPlugin()),
-  // Last and in an idle moment: the date picker's code, the largest, which a form opened offline needs.
-  () => import('../styles/widgets/datetimeElement').then((picker) => picker.prefetchDatetimeCode()),
-];
+const LATER_CODE = 'meta[name="app-later-code"]';
+
+/** The addresses listed by the built page; none under the development server, which serves each module on demand. */
+export function laterCode(doc: Document = document): string[] {
+  const content = doc.querySelector<HTMLMetaElement>(LATER_CODE)?.content ?? '';
+  return content.split(/\s+/).filter((href) => href !== '');
+}
 
 /** Runs `task` when the main thread is idle (soon after, where idle callbacks do not exist). */
 function whenIdle(task: () => void): void {
@@ -27,19 +26,27 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 50);
 }
 
-/**
- * One screen at a time, each in an idle moment once the one before has
- * arrived: fetching and running all of them at once blocked the main thread of
- * the screen on view for more than half a second.
- */
-export function preloadScreens(): void {
+/** Adds the link that fetches `href`; resolves once it arrived or failed. A link already in the page is left alone. */
+export function fetchLater(href: string, doc: Document = document): Promise<void> {
+  const style = href.endsWith('.css');
+  if (doc.querySelector(`link[href="${CSS.escape(href)}"]${style ? '[rel="stylesheet"]' : ''}`) !== null) return Promise.resolve();
+  const link = doc.createElement('link');
+  link.rel = style ? 'stylesheet' : 'modulepreload';
+  if (!style) link.setAttribute('as', 'script');
+  link.setAttribute('crossorigin', '');
+  link.setAttribute('href', href);
+  return new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+    doc.head.appendChild(link);
+  });
+}
+
+/** One file at a time, each in an idle moment once the one before has arrived. */
+export function preloadScreens(files: readonly string[] = laterCode()): void {
   const next = (index: number) => {
-    if (index >= screens.length) return;
-    whenIdle(() => {
-      void screens[index]()
-        .catch(() => undefined)
-        .then(() => next(index + 1));
-    });
+    if (index >= files.length) return;
+    whenIdle(() => void fetchLater(files[index]).then(() => next(index + 1)));
   };
   next(0);
 }

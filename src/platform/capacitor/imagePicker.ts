@@ -151,14 +151,6 @@ const isCancel = (error: unknown): boolean => error instanceof Error && /cancel/
 
 const loadCameraPlugin = () => import('@capacitor/camera');
 
-/**
- * Fetches the camera plugin's code ahead of the first pick, so that a form
- * opened without signal can still pick photos in the browser build.
- */
-export function preloadCameraPlugin(): Promise<unknown> {
-  return loadCameraPlugin();
-}
-
 /** Several images from the gallery (the browser's file input on the web). A cancelled pick gives an empty list. */
 export class CapacitorImagePicker implements ImagePicker {
   /** `camera`: the plugin; by default loaded with the first pick (it is not needed before a form). */

@@ -21,11 +21,3 @@ export function loadDatetimeElement(): Promise<void> {
   });
   return loading;
 }
-
-/**
- * Fetches the picker's code without defining the element, so that a form opened
- * later without signal (the browser build) still has it. Never rejects.
- */
-export function prefetchDatetimeCode(): Promise<unknown> {
-  return Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-datetime.js')]).catch(() => undefined);
-}
