@@ -70,15 +70,18 @@ function contentSecurityPolicy(): Plugin {
  * loading screen and then imports the app (src/main/main.tsx); most starts end
  * on the login screen. Both chunks, the chunks they import and their styles are
  * announced in index.html, so the browser fetches them while the loading screen
- * is being painted instead of after. So are the faces the login screen's
- * labels are drawn in, at low priority, after the pictures and the code:
- * fetched only once the first layout asks for them, they arrived while that
- * layout was being made (and the labels were laid out again once they came),
- * which held the login button back by a fifth of the start-up.
+ * is being painted instead of after. The faces the login screen's labels are
+ * drawn in are listed too, and fetched once the loading screen has been drawn
+ * (not before: their bytes would hold up its pictures): fetched only once the
+ * first layout asked for them, they arrived while that layout was being made
+ * (and the labels were laid out again once they came), which held the login
+ * button back by a fifth of the start-up.
  */
 const ANNOUNCED = ['/src/main/main.tsx', '/src/screens/login/Login.tsx'];
 /** The meta tag that lists the code and styles fetched after the first screen (read by src/main/preloadScreens.ts). */
 const LATER_CODE_META = 'app-later-code';
+/** The meta tag that lists the login screen's faces (read by src/main/firstFonts.ts). */
+const FIRST_FONTS_META = 'app-first-fonts';
 /** The login screen's faces: Nunito, regular, semi-bold and bold, the Latin subset (Spanish included). */
 const FIRST_SCREEN_FONTS = /(^|\/)nunito-latin-(400|600|700)-normal-[\w-]+\.woff2$/;
 
@@ -120,10 +123,8 @@ function preloadFirstScreens(): Plugin {
           ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
           // Same credentials mode as the loader's own <link crossorigin>, or the sheet is fetched twice.
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          // Fonts are always fetched in anonymous mode: without crossorigin the preload would not be used.
-          ...fonts.map((file) => ({
-            tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, fetchpriority: 'low', href: base + file }, injectTo: 'head' as const,
-          })),
+          // Fetched by the page's entry once the loading screen is drawn (src/main/firstFonts.ts).
+          { tag: 'meta', attrs: { name: FIRST_FONTS_META, content: fonts.map((file) => base + file).join(' ') }, injectTo: 'head' as const },
           // The sheets themselves, switched off (media "print") until the app draws its first screen
           // (src/main/appStyles.ts): the loading screen is neither held up nor laid out again for them,
           // and the module loader, finding each sheet already in the page, runs the app's code at

@@ -21,11 +21,16 @@ const HIGH_PRIORITY = { fetchpriority: 'high' } as Record<string, string>;
  * drawn, so the screen does not wait for it.
  */
 const loadLoginRequest = () => import('./loginRequest');
+const PRELOAD_DELAY_MS = 500;
 
-/** Starts fetching the sign-in code shortly after the screen was drawn. */
+/**
+ * Starts fetching the sign-in code half a second after the screen was drawn:
+ * long before a user has typed a name and a password, and after the screen's
+ * own pictures, so as not to hold them up.
+ */
 function usePreloadLoginRequest(): void {
   useEffect(() => {
-    const timer = setTimeout(() => loadLoginRequest().catch(() => undefined), 50);
+    const timer = setTimeout(() => loadLoginRequest().catch(() => undefined), PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 }

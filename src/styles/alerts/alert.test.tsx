@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigator } from '../../main/navigation/Navigator';
 import { NavigatorView } from '../../main/navigation/NavigatorView';
@@ -100,7 +100,10 @@ describe('Alert dialogs', () => {
     const { context, user } = setup();
     await user.click(screen.getByRole('button', { name: 'campo del formulario' }));
     show(() => Alert.errorWarning(context, 'debes sincronizar los datos', 'Datos no sincronizados'));
-    expect(screen.getByRole('dialog', { name: 'Datos no sincronizados' })).toHaveFocus();
+    // At the next frame: focusing inside the render would lay the page out in the same task.
+    const dialog = screen.getByRole('dialog', { name: 'Datos no sincronizados' });
+    expect(dialog).not.toHaveFocus();
+    await waitFor(() => expect(dialog).toHaveFocus());
   });
 });
 

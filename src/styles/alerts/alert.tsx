@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useUiContext, type UiContext } from '../../main/navigation/UiContext';
 import './alert.css';
+import { focusAtNextFrame } from '../widgets/focusAtNextFrame';
 
 type Kind = 'warning' | 'success' | 'none';
 
@@ -31,10 +32,8 @@ function AlertDialog({ kind, title, titleClass, message, detail, onClose, childr
   const titleId = useId();
   const messageId = useId();
   const card = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // Takes the focus (and the keyboard) away from the field below.
-    card.current?.focus();
-  }, []);
+  // Takes the focus (and the keyboard) away from the field below.
+  useEffect(() => focusAtNextFrame(() => card.current?.focus()), []);
   return (
     <div className="tulvimar-alert">
       <div

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { Navigator } from '../../main/navigation/Navigator';
@@ -129,7 +129,7 @@ describe('a form of the shared fields', () => {
           onSubmitted={() => FormData.fieldFocusChange(context, passwordFocus, hiddenFocus)} obscured />
       </>
     ));
-    expect(screen.getByLabelText('Usuario')).toHaveFocus();
+    await waitFor(() => expect(screen.getByLabelText('Usuario')).toHaveFocus());
     await user.keyboard('ana{Enter}');
     expect(screen.getByLabelText('Contraseña')).toHaveFocus();
     act(() => FormData.fieldFocusChange(context, passwordFocus, hiddenFocus));

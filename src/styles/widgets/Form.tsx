@@ -19,6 +19,7 @@ import {
   type TextValue,
   type Validator,
 } from '../../formdatas/FormData';
+import { focusAtNextFrame } from './focusAtNextFrame';
 
 const FormScope = createContext<FormKey | null>(null);
 
@@ -109,14 +110,18 @@ export function useFieldInput(focus: FocusHandle | undefined, initialFocus: bool
     [focus],
   );
   useEffect(() => {
-    const el = input.current;
-    if (!wantsFocus.current || !el) return;
-    wantsFocus.current = false;
-    const active = el.ownerDocument.activeElement;
-    // A field left focused on a screen now hidden underneath does not count.
-    if (active && active !== el.ownerDocument.body && active.closest(HIDDEN_SELECTOR) === null) return;
-    if (el.closest(HIDDEN_SELECTOR) !== null) return;
-    el.focus();
+    if (!wantsFocus.current || !input.current) return undefined;
+    // Cancelled when the field is removed before the frame (or strict mode runs the effect twice); a new run asks again.
+    return focusAtNextFrame(() => {
+      const el = input.current;
+      if (!wantsFocus.current || !el) return;
+      wantsFocus.current = false;
+      const active = el.ownerDocument.activeElement;
+      // A field left focused on a screen now hidden underneath does not count.
+      if (active && active !== el.ownerDocument.body && active.closest(HIDDEN_SELECTOR) === null) return;
+      if (el.closest(HIDDEN_SELECTOR) !== null) return;
+      el.focus();
+    });
   }, []);
   return ref;
 }

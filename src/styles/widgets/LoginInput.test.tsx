@@ -1,10 +1,11 @@
-import { render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FocusHandle, TextController } from '../../formdatas/FormData';
 import { LoginInput } from './LoginInput';
 
-function renderLogin(obscured: boolean, controller = new TextController()) {
-  render(
+function renderLogin(obscured: boolean, controller = new TextController(), strict = false) {
+  const field = (
     <LoginInput
       hint={obscured ? 'Contraseña' : 'Usuario'}
       icon={<i className={obscured ? 'fa-solid fa-lock' : 'fa-solid fa-user'} />}
@@ -15,8 +16,9 @@ function renderLogin(obscured: boolean, controller = new TextController()) {
       onSubmitted={() => {}}
       keyboardAction={obscured ? 'done' : 'next'}
       obscured={obscured}
-    />,
+    />
   );
+  render(strict ? <StrictMode>{field}</StrictMode> : field);
   return screen.getByLabelText(obscured ? 'Contraseña' : 'Usuario');
 }
 
@@ -39,7 +41,9 @@ describe('LoginInput', () => {
     expect(controller.text).toBe('  clave 123  ');
   });
 
-  it('asks for the focus when first shown', () => {
-    expect(renderLogin(false)).toHaveFocus();
+  it.each([false, true])('asks for the focus when first shown, at the next frame (strict mode: %s)', async (strict) => {
+    const field = renderLogin(false, new TextController(), strict);
+    expect(field).not.toHaveFocus();
+    await waitFor(() => expect(field).toHaveFocus());
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TextController } from '../../formdatas/FormData';
 import { TextTulvimarFieldWidget } from './TextTulvimarField';
@@ -31,7 +31,7 @@ describe('TextTulvimarFieldWidget', () => {
     expect(controller.text).toBe('Bodega 3A');
   });
 
-  it('the first form field shown takes the focus; a later one and the observation field do not', () => {
+  it('the first form field shown takes the focus; a later one and the observation field do not', async () => {
     render(
       <>
         <TextTulvimarObservationFieldWidget hint="Escriba aqui" />
@@ -39,7 +39,7 @@ describe('TextTulvimarFieldWidget', () => {
         <TextTulvimarFieldWidget hint="segundo" controller={new TextController()} />
       </>,
     );
-    expect(screen.getByRole('textbox', { name: 'primero' })).toHaveFocus();
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'primero' })).toHaveFocus());
   });
 
   it('shows its hint while empty', () => {
