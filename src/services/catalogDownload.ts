@@ -1,7 +1,8 @@
 import { AppBloc } from '../blocs/AppBloc';
 import { AppRepository } from '../repositories/AppRepository';
 import type { AppProvider } from '../providers/AppProvider';
-import { LocalData, DATE_FORMAT, encodeCatalog } from './localData';
+import { LocalData, DATE_FORMAT } from './localData';
+import { mapInSlices } from './slices';
 import { Stand } from '../models/Stand';
 import { AuthorizedUser } from '../models/UsersTulvimar';
 import { Weapon } from '../models/Weapon';
@@ -78,14 +79,18 @@ interface ReadCatalog<T> {
   stored: string;
 }
 
-/** Reads every map of a catalog; one map that cannot be read fails the whole catalog. */
-function readAll<T extends { toJson(): JsonMap }>(maps: readonly JsonMap[], read: (map: JsonMap) => T): ReadCatalog<T> {
+/**
+ * Reads every map of a catalog, in slices between which the page goes on; one map
+ * that cannot be read fails the whole catalog. `stored` is what `encodeCatalog`
+ * makes of the records' maps, each map's text made as its record is read.
+ */
+async function readAll<T extends { toJson(): JsonMap }>(maps: readonly JsonMap[], read: (map: JsonMap) => T): Promise<ReadCatalog<T>> {
   if (!Array.isArray(maps)) throw new TypeError('a catalog answer must be a list');
-  const records = new Array<T>(maps.length);
-  const stored = new Array<JsonMap>(maps.length);
-  for (let i = 0; i < maps.length; i++) {
-    records[i] = read(maps[i]);
-    stored[i] = records[i].toJson();
-  }
-  return { records, stored: encodeCatalog(stored) };
+  const texts = new Array<string>(maps.length);
+  const records = await mapInSlices(maps, (map, i) => {
+    const record = read(map);
+    texts[i] = JSON.stringify(record.toJson());
+    return record;
+  });
+  return { records, stored: JSON.stringify(texts) };
 }

@@ -6,6 +6,7 @@ import { Radio } from '../../models/Radio';
 import { Kindreport } from '../../models/KindReport';
 import type { KeyChange } from '../../platform/keyValueStore';
 import { decodeObject, plainStore, readList } from './storedLists';
+import { mapInSlices } from '../slices';
 
 /** The keys of the five downloaded catalogs and of the flag that says they are all stored. */
 export const CATALOG_KEYS = {
@@ -17,11 +18,14 @@ export const CATALOG_KEYS = {
   radios: 'ListRadios',
 } as const;
 
-/** Each element decoded and read with `fromJson`; throws when the key is absent or any element is unreadable. */
+/**
+ * Each element decoded and read with `fromJson`, in slices between which the page
+ * goes on; throws when the key is absent or any element is unreadable.
+ */
 async function readCatalog<T>(key: string, fromJson: (map: JsonMap) => T): Promise<T[]> {
   const list = await readList(key);
   if (list === null) throw new Error(`"${key}" is not stored`);
-  return list.map((text) => fromJson(decodeObject(text, key)));
+  return mapInSlices(list, (text) => fromJson(decodeObject(text, key)));
 }
 
 /**
