@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { checkedServerBaseUrl, configuredServerAddress } from './src/serverAddress';
+import { PAGE_LISTS } from './src/main/pageLists';
 
 /**
  * A release build (`vite build` in production mode) stops, with the reason, when VITE_SERVER_URL
@@ -78,10 +79,6 @@ function contentSecurityPolicy(): Plugin {
  * button back by a fifth of the start-up.
  */
 const ANNOUNCED = ['/src/main/main.tsx', '/src/screens/login/Login.tsx'];
-/** The meta tag that lists the code and styles fetched after the first screen (read by src/main/preloadScreens.ts). */
-const LATER_CODE_META = 'app-later-code';
-/** The meta tag that lists the login screen's faces (read by src/main/firstFonts.ts). */
-const FIRST_FONTS_META = 'app-first-fonts';
 /** The login screen's faces: Nunito, regular, semi-bold and bold, the Latin subset (Spanish included). */
 const FIRST_SCREEN_FONTS = /(^|\/)nunito-latin-(400|600|700)-normal-[\w-]+\.woff2$/;
 
@@ -119,12 +116,12 @@ function preloadFirstScreens(): Plugin {
           .flatMap((c) => [...[...(c.viteMetadata?.importedCss ?? [])].filter((css) => !styles.includes(css)), c.fileName]);
         const base = context.server ? '/' : (this as unknown as { environment?: { config: { base: string } } }).environment?.config.base ?? '/';
         return [
-          { tag: 'meta', attrs: { name: LATER_CODE_META, content: [...new Set(later)].map((file) => base + file).join(' ') }, injectTo: 'head' as const },
+          { tag: 'meta', attrs: { name: PAGE_LISTS.laterCode, content: [...new Set(later)].map((file) => base + file).join(' ') }, injectTo: 'head' as const },
           ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
           // Same credentials mode as the loader's own <link crossorigin>, or the sheet is fetched twice.
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
           // Fetched by the page's entry once the loading screen is drawn (src/main/firstFonts.ts).
-          { tag: 'meta', attrs: { name: FIRST_FONTS_META, content: fonts.map((file) => base + file).join(' ') }, injectTo: 'head' as const },
+          { tag: 'meta', attrs: { name: PAGE_LISTS.firstFonts, content: fonts.map((file) => base + file).join(' ') }, injectTo: 'head' as const },
           // The sheets themselves, switched off (media "print") until the app draws its first screen
           // (src/main/appStyles.ts): the loading screen is neither held up nor laid out again for them,
           // and the module loader, finding each sheet already in the page, runs the app's code at

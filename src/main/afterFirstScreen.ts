@@ -1,22 +1,9 @@
+import { nextFrame } from './firstFrame';
 import type { Navigator } from './navigation/Navigator';
 
 /** Longest wait for the first screen; after it the background set-up starts anyway. */
 const FIRST_SCREEN_LIMIT_MS = 4000;
 const POLL_MS = 25;
-
-/** Resolves after the next paint (or soon after, where the page is hidden and frames do not run). */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      resolve();
-    };
-    requestAnimationFrame(() => setTimeout(finish, 0));
-    setTimeout(finish, 100);
-  });
-}
 
 /** Frames waited after the first screen's pictures were decoded: a frame is on screen a little after it is drawn. */
 const FRAMES_AFTER_PICTURES = 3;
@@ -44,5 +31,5 @@ export async function afterFirstScreen(navigator: Navigator, limitMs = FIRST_SCR
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
   await picturesDecoded(Math.max(0, limitMs - (Date.now() - started)));
-  for (let frame = 0; frame < FRAMES_AFTER_PICTURES; frame++) await afterPaint();
+  for (let frame = 0; frame < FRAMES_AFTER_PICTURES; frame++) await nextFrame();
 }

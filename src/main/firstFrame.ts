@@ -11,8 +11,8 @@ let logoInFirstFrame = true;
 
 const logoLoaded = (logo: HTMLImageElement): boolean => logo.complete && logo.naturalWidth > 0;
 
-/** A frame drawn from now on (or the limit, where frames do not run). */
-function nextFrame(): Promise<void> {
+/** Resolves once a frame has been drawn from now on (or after a limit, where the page is hidden and frames do not run). */
+export function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     // A task posted from the frame's callback runs once that frame has been drawn.
     requestAnimationFrame(() => setTimeout(resolve, 0));

@@ -12,12 +12,11 @@
  * preloaded module is not run until a screen imports it. Running all of them
  * here (the date picker's components above all) blocked the screen on view.
  */
-const LATER_CODE = 'meta[name="app-later-code"]';
+import { PAGE_LISTS, pageList } from './pageLists';
 
 /** The addresses listed by the built page; none under the development server, which serves each module on demand. */
 export function laterCode(doc: Document = document): string[] {
-  const content = doc.querySelector<HTMLMetaElement>(LATER_CODE)?.content ?? '';
-  return content.split(/\s+/).filter((href) => href !== '');
+  return pageList(PAGE_LISTS.laterCode, doc);
 }
 
 /** Runs `task` when the main thread is idle (soon after, where idle callbacks do not exist). */

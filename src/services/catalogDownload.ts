@@ -1,7 +1,7 @@
 import { AppBloc } from '../blocs/AppBloc';
 import { AppRepository } from '../repositories/AppRepository';
 import type { AppProvider } from '../providers/AppProvider';
-import { LocalData, DATE_FORMAT } from './localData';
+import { LocalData, DATE_FORMAT, encodeCatalogItem, joinCatalog } from './localData';
 import { mapInSlices } from './slices';
 import { Stand } from '../models/Stand';
 import { AuthorizedUser } from '../models/UsersTulvimar';
@@ -89,8 +89,8 @@ async function readAll<T extends { toJson(): JsonMap }>(maps: readonly JsonMap[]
   const texts = new Array<string>(maps.length);
   const records = await mapInSlices(maps, (map, i) => {
     const record = read(map);
-    texts[i] = JSON.stringify(record.toJson());
+    texts[i] = encodeCatalogItem(record.toJson());
     return record;
   });
-  return { records, stored: JSON.stringify(texts) };
+  return { records, stored: joinCatalog(texts) };
 }

@@ -56,7 +56,17 @@ export async function setLocalData(
  */
 export function encodeCatalog(maps: readonly JsonMap[]): string {
   const texts = new Array<string>(maps.length);
-  for (let i = 0; i < maps.length; i++) texts[i] = JSON.stringify(maps[i]);
+  for (let i = 0; i < maps.length; i++) texts[i] = encodeCatalogItem(maps[i]);
+  return joinCatalog(texts);
+}
+
+/** One map's text in a stored catalog. */
+export function encodeCatalogItem(map: JsonMap): string {
+  return JSON.stringify(map);
+}
+
+/** A stored catalog from its maps' texts (`encodeCatalogItem`), in their order. */
+export function joinCatalog(texts: readonly string[]): string {
   return JSON.stringify(texts);
 }
 
