@@ -1,4 +1,5 @@
-import { GraphQlQuery, ServerError, type GraphQlResult } from '../graphql/graphqlQuery';
+import { GraphQlQuery, ServerError, type EncodedCatalog, type GraphQlResult } from '../graphql/graphqlQuery';
+import type { CatalogName } from '../models/catalogRecords';
 import { isJsonMap, type JsonMap } from '../models/json';
 import { QueryMutation } from '../queries/QueryMutation';
 
@@ -42,6 +43,15 @@ export interface NotSentResult {
 /** What a form submission answers: sent, queued, or neither. */
 export type StoreResult = SentResult | QueuedResult | NotSentResult;
 
+/** The query of each downloaded catalog and the field of its answer that holds the list. */
+const CATALOG_QUERIES: Record<CatalogName, { query: string; key: string }> = {
+  users: { query: QueryMutation.usersTulvimarQuery, key: 'allUsers' },
+  kinds: { query: QueryMutation.kindReportsQuery, key: 'kindreports' },
+  stands: { query: QueryMutation.standsQuery, key: 'stands' },
+  weapons: { query: QueryMutation.weaponsQuery, key: 'weapons' },
+  radios: { query: QueryMutation.radiosQuery, key: 'radios' },
+};
+
 /** The form mutations and the object each answer names. */
 type StoreObject = 'StoreInspection' | 'StoreJournal' | 'StoreVisit' | 'StoreSreport';
 
@@ -70,6 +80,12 @@ export class AppApi extends GraphQlQuery {
 
   // Catalogs and assignments: the list as the server sent it; an answer with errors still gives
   // its list, an answer without one rejects.
+
+  /** A catalog read and encoded as the store keeps it (see `catalogLoad`); rejects like the lists below. */
+  getCatalog(catalog: CatalogName): Promise<EncodedCatalog> {
+    const { query, key } = CATALOG_QUERIES[catalog];
+    return this.catalogLoad(catalog, query, key);
+  }
 
   kindReports(): Promise<JsonMap[]> {
     return this.mapQuery(QueryMutation.kindReportsQuery, 'kindreports');

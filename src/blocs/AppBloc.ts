@@ -1,5 +1,7 @@
 import type { LoginResult, StoreResult } from '../apis/AppApi';
 import type { JsonMap } from '../models/json';
+import type { EncodedCatalog } from '../graphql/graphqlQuery';
+import type { CatalogName } from '../models/catalogRecords';
 import type { AppRepository, FileWriter } from '../repositories/AppRepository';
 
 /**
@@ -18,6 +20,11 @@ export class AppBloc {
   /** The map of `me` ({"name", "roles"}), or {"error": true}. */
   getRoles(): Promise<JsonMap> {
     return this.repository.getRoles();
+  }
+
+  /** A downloaded catalog as the store keeps it, read away from the page; rejects like the lists below. */
+  getCatalog(catalog: CatalogName): Promise<EncodedCatalog> {
+    return this.repository.getCatalog(catalog);
   }
 
   getKindReports(): Promise<JsonMap[]> {

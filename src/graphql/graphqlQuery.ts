@@ -5,6 +5,15 @@ import { isJsonMap, type JsonMap } from '../models/json';
 import { Data } from '../models/user_model_notification';
 import { QueryMutation } from '../queries/QueryMutation';
 import { GraphQLConfiguration, type GraphQlClient } from './graphqlConf';
+import { graphqlEndpoint, requestTimeouts } from '../settings';
+import type { CatalogName } from '../models/catalogRecords';
+import { loadCatalogOffPage } from './catalogLoader';
+
+/** A downloaded catalog as the store keeps it (see `encodeCatalog`), and how many items it holds. */
+export interface EncodedCatalog {
+  stored: string;
+  count: number;
+}
 
 /**
  * What an operation answered. `exception` is set for a network failure (then `data` is null) and
@@ -128,6 +137,27 @@ export class GraphQlQuery {
       throw new ServerError(`no list under ${key}`, { cause: result.exception });
     }
     return list;
+  }
+
+  /**
+   * A catalog's list under `key`, read and encoded as the store keeps it, by a worker: its
+   * thousands of maps never reach the page. It runs with the token stored at that moment and
+   * the GraphQL time limit, like every operation, and rejects as `mapQuery` does (also when
+   * one map cannot be read). A refused token is reported to the configuration.
+   */
+  async catalogLoad(catalog: CatalogName, text: string, key: string): Promise<EncodedCatalog> {
+    await this.configuration.getTokenFromCache();
+    const answer = await loadCatalogOffPage({
+      catalog,
+      query: text,
+      key,
+      endpoint: graphqlEndpoint(),
+      token: this.configuration.storedToken ?? '',
+      timeoutMs: requestTimeouts.graphqlMs,
+    });
+    if (answer.refused) this.configuration.tokenRefused();
+    if (!answer.ok) throw new ServerError(answer.reason);
+    return { stored: answer.stored, count: answer.count };
   }
 
   /** The signed-in user's name and roles ({"name", "roles"}), or {"error": true} when the query failed. */

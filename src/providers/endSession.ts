@@ -1,5 +1,6 @@
 import { checkConnection, isOnline, platform } from '../platform';
 import { PusNotification } from '../repositories/push_notificatiosn';
+import { forgetDecodedCatalogs } from '../services/store/catalogs';
 import { forgetPushToClear, forgetSignedInUser, forgetToken, getCurrentUser, setPushToClear } from '../services/store/session';
 import { appProvider } from './holders';
 
@@ -26,6 +27,7 @@ let ending: Promise<void> = Promise.resolve();
 export function endSession(): Promise<void> {
   const userId = appProvider().userIfAny?.id ?? undefined;
   appProvider().clear();
+  forgetDecodedCatalogs();
   const previous = ending;
   ending = previous.then(() => endStoredSession(userId)).catch(() => undefined);
   return ending;

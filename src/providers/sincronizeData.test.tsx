@@ -16,23 +16,25 @@ const server = vi.hoisted(() => ({
   calls: [] as string[],
 }));
 
-vi.mock('../repositories/AppRepository', () => ({ AppRepository: class {} }));
-vi.mock('../blocs/AppBloc', () => {
-  const op = (name: string) =>
-    function (): Promise<unknown> {
-      server.calls.push(name);
-      return server.answers[name]();
-    };
-  return {
-    AppBloc: class {
-      getStands = op('getStands');
-      getUsersTulvimar = op('getUsersTulvimar');
-      getWeapons = op('getWeapons');
-      getRadios = op('getRadios');
-      getKindReports = op('getKindReports');
-    },
-  };
-});
+// The server, as the catalog queries reach it over HTTP: each answer is the list of its catalog
+// (or a failure), found by the field the query asks for.
+const FIELDS: Record<string, Catalog> = {
+  stands: 'getStands',
+  allUsers: 'getUsersTulvimar',
+  weapons: 'getWeapons',
+  radios: 'getRadios',
+  kindreports: 'getKindReports',
+};
+
+async function serve(_url: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const { query } = JSON.parse(String(init?.body)) as { query: string };
+  const field = Object.keys(FIELDS).find((f) => new RegExp(`\\b${f}\\b`).test(query));
+  if (!field) throw new Error(`an unexpected query: ${query}`);
+  const catalog = FIELDS[field];
+  server.calls.push(catalog);
+  const list = await server.answers[catalog]();
+  return new Response(JSON.stringify({ data: { [field]: list } }), { status: 200, headers: { 'content-type': 'application/json' } });
+}
 
 const STAMP = '2026-03-01 08:00:00';
 const weapon = (id: string, extra: JsonMap = {}): JsonMap => ({
@@ -74,10 +76,15 @@ beforeEach(() => {
   appProvider().setGlobalData(oldStands, [], [], [], []);
   server.calls = [];
   for (const name of ORDER) server.answers[name] = async () => structuredClone(CATALOGS[name]);
+  vi.stubGlobal('fetch', vi.fn(serve));
   navigator = new Navigator();
   const entryId = navigator.push(() => <div>home</div>);
   context = { navigator, entryId };
   render(<NavigatorView navigator={navigator} />);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 async function download(): Promise<boolean> {

@@ -1,5 +1,7 @@
 import { AppApi, type LoginResult, type StoreResult } from '../apis/AppApi';
 import { GraphQLConfiguration } from '../graphql/graphqlConf';
+import type { EncodedCatalog } from '../graphql/graphqlQuery';
+import type { CatalogName } from '../models/catalogRecords';
 import type { JsonMap } from '../models/json';
 import type { TypeRequest } from '../models/typeRequest';
 import { checkConnection, isOnline, platform } from '../platform';
@@ -38,6 +40,10 @@ export class AppRepository extends Repository {
 
   getRoles(): Promise<JsonMap> {
     return this.appApi.getRoles();
+  }
+
+  getCatalog(catalog: CatalogName): Promise<EncodedCatalog> {
+    return this.appApi.getCatalog(catalog);
   }
 
   kindReports(): Promise<JsonMap[]> {

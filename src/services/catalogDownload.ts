@@ -1,14 +1,9 @@
 import { AppBloc } from '../blocs/AppBloc';
 import { AppRepository } from '../repositories/AppRepository';
 import type { AppProvider } from '../providers/AppProvider';
-import { LocalData, DATE_FORMAT, encodeCatalogItem, joinCatalog } from './localData';
-import { mapInSlices } from './slices';
-import { Stand } from '../models/Stand';
-import { AuthorizedUser } from '../models/UsersTulvimar';
-import { Weapon } from '../models/Weapon';
-import { Radio } from '../models/Radio';
-import { Kindreport } from '../models/KindReport';
-import type { JsonMap } from '../models/json';
+import { LocalData, DATE_FORMAT } from './localData';
+import { CATALOG_KEYS, decodeCatalog } from './store/catalogs';
+import { CATALOG_READERS } from '../models/catalogRecords';
 
 /** Where the downloaded catalogs go in the app state (`AppProvider`). */
 export type CatalogState = Pick<AppProvider, 'setGlobalData'>;
@@ -48,49 +43,35 @@ export async function downloadCatalogs(dialogs: CatalogDownloadDialogs, state: C
     const bloc = new AppBloc(new AppRepository());
     dialogs.loading('Sincronizando datos..');
 
-    // Each catalog is read, and encoded as it will be stored, as soon as its own answer is
-    // in, while the other answers are still on their way.
+    // Each catalog is fetched, read and encoded as it will be stored by a worker; the page only
+    // gets its stored text, and decodes it only when it differs from the text its records came from.
     const [stands, users, weapons, radios, kinds] = await Promise.all([
-      bloc.getStands().then((maps) => readAll(maps, Stand.fromJson)),
-      bloc.getUsersTulvimar().then((maps) => readAll(maps, AuthorizedUser.fromJson)),
-      bloc.getWeapons().then((maps) => readAll(maps, Weapon.fromJson)),
-      bloc.getRadios().then((maps) => readAll(maps, Radio.fromJson)),
-      bloc.getKindReports().then((maps) => readAll(maps, Kindreport.fromJson)),
+      bloc.getCatalog('stands'),
+      bloc.getCatalog('users'),
+      bloc.getCatalog('weapons'),
+      bloc.getCatalog('radios'),
+      bloc.getCatalog('kinds'),
     ]);
 
-    if ([stands, users, weapons, radios, kinds].some((list) => list.records.length === 0)) return false;
+    if ([stands, users, weapons, radios, kinds].some((list) => list.count === 0)) return false;
+
+    const records = await Promise.all([
+      decodeCatalog(CATALOG_KEYS.stands, stands.stored, CATALOG_READERS.stands),
+      decodeCatalog(CATALOG_KEYS.weapons, weapons.stored, CATALOG_READERS.weapons),
+      decodeCatalog(CATALOG_KEYS.kinds, kinds.stored, CATALOG_READERS.kinds),
+      decodeCatalog(CATALOG_KEYS.users, users.stored, CATALOG_READERS.users),
+      decodeCatalog(CATALOG_KEYS.radios, radios.stored, CATALOG_READERS.radios),
+    ]);
 
     const stored = await new LocalData(DATE_FORMAT).setEncodedLocalData(users.stored, kinds.stored, stands.stored, weapons.stored, radios.stored);
     await dialogs.closeLoading();
     if (!stored) return false;
 
-    state.setGlobalData(stands.records, weapons.records, kinds.records, users.records, radios.records);
+    state.setGlobalData(...records);
     dialogs.success('Sincronizacion Exitosa');
     return true;
   } catch {
     dialogs.error('Han ocurrido problemas en la conexion con el servidor', 'Sincronizacion Fallida');
     return false;
   }
-}
-
-/** A catalog as read: its records, in the server's order, and the text that stores their `toJson` maps. */
-interface ReadCatalog<T> {
-  records: T[];
-  stored: string;
-}
-
-/**
- * Reads every map of a catalog, in slices between which the page goes on; one map
- * that cannot be read fails the whole catalog. `stored` is what `encodeCatalog`
- * makes of the records' maps, each map's text made as its record is read.
- */
-async function readAll<T extends { toJson(): JsonMap }>(maps: readonly JsonMap[], read: (map: JsonMap) => T): Promise<ReadCatalog<T>> {
-  if (!Array.isArray(maps)) throw new TypeError('a catalog answer must be a list');
-  const texts = new Array<string>(maps.length);
-  const records = await mapInSlices(maps, (map, i) => {
-    const record = read(map);
-    texts[i] = encodeCatalogItem(record.toJson());
-    return record;
-  });
-  return { records, stored: joinCatalog(texts) };
 }

@@ -79,15 +79,23 @@ export class IndexedDbTextStore implements KeyValueStore {
     await committed(tx);
   }
 
-  /** Every change in one transaction, committed (all or nothing) with strict durability before it answers. */
+  /**
+   * Every change in one transaction, committed (all or nothing) with strict durability before it
+   * answers. Each change is made when the one before it succeeded, so that the copying of several
+   * large values is spread over as many tasks instead of one.
+   */
   async setAll(changes: readonly KeyChange[]): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const values = tx.objectStore(STORE);
-    for (const { key, value } of changes) {
-      if (value === null) values.delete(key);
-      else values.put(value, key);
-    }
-    await committed(tx);
+    const done = committed(tx);
+    const apply = (index: number): void => {
+      const change = changes[index];
+      if (!change) return;
+      const req = change.value === null ? values.delete(change.key) : values.put(change.value, change.key);
+      req.onsuccess = () => apply(index + 1);
+    };
+    apply(0);
+    await done;
   }
 }

@@ -5,8 +5,11 @@ import { Weapon } from '../../models/Weapon';
 import { Radio } from '../../models/Radio';
 import { Kindreport } from '../../models/KindReport';
 import type { KeyChange } from '../../platform/keyValueStore';
-import { decodeObject, plainStore, readList } from './storedLists';
+import { decodeObject, parseList, plainStore } from './storedLists';
 import { mapInSlices } from '../slices';
+import { encodeCatalog } from './catalogText';
+
+export { encodeCatalog, encodeCatalogItem, joinCatalog } from './catalogText';
 
 /** The keys of the five downloaded catalogs and of the flag that says they are all stored. */
 export const CATALOG_KEYS = {
@@ -19,13 +22,37 @@ export const CATALOG_KEYS = {
 } as const;
 
 /**
- * Each element decoded and read with `fromJson`, in slices between which the page
- * goes on; throws when the key is absent or any element is unreadable.
+ * The records last decoded from each stored list, with the text they came from. A catalog
+ * downloaded again usually comes back as the very text the store holds: its records are
+ * then taken from here instead of decoding 10,000 items once more.
  */
+const decoded = new Map<string, { text: string; records: readonly unknown[] }>();
+
+/**
+ * The records of a catalog in its stored form (`encodeCatalog`), each element decoded and read
+ * with `fromJson` in slices between which the page goes on; a text decoded before gives a new
+ * list of the same records. Throws when the text is not such a list or an element is unreadable.
+ * `key` is the catalog's key in the store.
+ */
+export async function decodeCatalog<T>(key: string, text: string, fromJson: (map: JsonMap) => T): Promise<T[]> {
+  const last = decoded.get(key);
+  if (last?.text === text) return last.records.slice() as T[];
+  const list = parseList(text, key);
+  const records = await mapInSlices(list, (item) => fromJson(decodeObject(item, key)));
+  decoded.set(key, { text, records });
+  return records.slice();
+}
+
+/** Sign-out: the decoded records kept by `decodeCatalog` are dropped from memory. */
+export function forgetDecodedCatalogs(): void {
+  decoded.clear();
+}
+
+/** The stored catalog under `key`, read with `fromJson`; throws when the key is absent or any element is unreadable. */
 async function readCatalog<T>(key: string, fromJson: (map: JsonMap) => T): Promise<T[]> {
-  const list = await readList(key);
-  if (list === null) throw new Error(`"${key}" is not stored`);
-  return mapInSlices(list, (text) => fromJson(decodeObject(text, key)));
+  const text = await plainStore().get(key);
+  if (text === null) throw new Error(`"${key}" is not stored`);
+  return decodeCatalog(key, text, fromJson);
 }
 
 /**
@@ -48,26 +75,6 @@ export async function setLocalData(
   }
   const [u, k, s, w, r] = encoded;
   return setEncodedLocalData(u, k, s, w, r);
-}
-
-/**
- * A catalog as it is stored: the JSON text of a list holding the JSON text of each map.
- * Throws when a map cannot be encoded.
- */
-export function encodeCatalog(maps: readonly JsonMap[]): string {
-  const texts = new Array<string>(maps.length);
-  for (let i = 0; i < maps.length; i++) texts[i] = encodeCatalogItem(maps[i]);
-  return joinCatalog(texts);
-}
-
-/** One map's text in a stored catalog. */
-export function encodeCatalogItem(map: JsonMap): string {
-  return JSON.stringify(map);
-}
-
-/** A stored catalog from its maps' texts (`encodeCatalogItem`), in their order. */
-export function joinCatalog(texts: readonly string[]): string {
-  return JSON.stringify(texts);
 }
 
 /**
