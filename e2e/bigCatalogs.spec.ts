@@ -18,6 +18,9 @@ test.describe('sign-in with large catalogs', () => {
     test.setTimeout(180_000);
     // The built app talks to the shared server; its GraphQL requests go to the large one instead.
     await page.route('**/public/graphql', (route) => route.continue({ url: `${big.url}/public/graphql` }));
+    // The catalogs are fetched and read by a worker, away from the page.
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
 
     await login.launch();
     await login.expectShown();
@@ -26,6 +29,7 @@ test.describe('sign-in with large catalogs', () => {
     await home.expectShown();
     await home.expectTiles(['INSPECCIÓN']);
 
+    expect(workers.some((url) => /catalogWorker/.test(url)), workers.join(', ')).toBe(true);
     for (const key of CATALOG_KEYS) expect((await storedList(page, key))?.length, key).toBe(SIZE);
     // None of it went to localStorage, whose quota it would pass.
     const local = await localStorageEntries(page);

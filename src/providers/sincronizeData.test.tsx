@@ -8,6 +8,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { appProvider, createHolders } from './holders';
 import { sincronizeData } from './sincronizeData';
+import { forgetDecodedCatalogs } from '../services/store/catalogs';
 
 type Catalog = 'getStands' | 'getUsersTulvimar' | 'getWeapons' | 'getRadios' | 'getKindReports';
 
@@ -73,6 +74,7 @@ beforeEach(() => {
   fake = createFakePlatform();
   setPlatform(fake);
   createHolders();
+  forgetDecodedCatalogs();
   appProvider().setGlobalData(oldStands, [], [], [], []);
   server.calls = [];
   for (const name of ORDER) server.answers[name] = async () => structuredClone(CATALOGS[name]);
@@ -115,6 +117,22 @@ describe('catalog download', () => {
     expect(state.kinds.map((k) => k.id)).toEqual(['14']);
 
     expect(dialogTitles()).toEqual(['Sincronizacion Exitosa']);
+  });
+
+  it('stores again and hands over the same records when the catalogs come back unchanged', async () => {
+    expect(await download()).toBe(true);
+    const first = appProvider().weapons;
+    fake.store.writes.length = 0;
+    expect(await download()).toBe(true);
+    expect(fake.store.writes).toEqual([...STORED_KEYS, 'hasLocalData']);
+    expect(appProvider().weapons).not.toBe(first);
+    expect(appProvider().weapons).toEqual(first);
+    expect(appProvider().weapons[0]).toBe(first[0]);
+
+    // A changed catalog is read anew.
+    server.answers.getWeapons = async () => [weapon('8')];
+    expect(await download()).toBe(true);
+    expect(appProvider().weapons.map((w) => w.name)).toEqual(['SR-8']);
   });
 
   it('asks the five catalogs at once and waits for all of them before storing', async () => {

@@ -1,7 +1,9 @@
 import { setPlatform } from '../../platform';
 import { createFakePlatform, FakeKeyValueStore, type FakePlatform } from '../../platform/fakes';
 import { Stand } from '../../models/Stand';
-import { getHasLocalData, getKinds, getRadios, getStands, getUsers, getWeapons, setLocalData } from './catalogs';
+import { decodeCatalog, forgetDecodedCatalogs, getHasLocalData, getKinds, getRadios, getStands, getUsers, getWeapons, setLocalData } from './catalogs';
+import { encodeCatalog } from './catalogText';
+import type { JsonMap } from '../../models/json';
 
 let fake: FakePlatform;
 
@@ -117,5 +119,46 @@ describe('catalogs', () => {
     await expect(getRadios()).rejects.toThrow('Radio: "state" must be a boolean or null');
     fake.store.values.set('ListStands', JSON.stringify(['{"id":"3"', '{"id":"4"}']));
     await expect(getStands()).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('a stored catalog decoded again', () => {
+  const text = encodeCatalog([{ id: '3', name: 'Portería Norte' }, { id: '4', name: 'Bodega Sur' }]);
+  const reads = () => {
+    const read = vi.fn((map: JsonMap) => Stand.fromJson(map));
+    return read;
+  };
+
+  it('gives the records of the same text without reading them again, in a list of its own', async () => {
+    forgetDecodedCatalogs();
+    const first = reads();
+    const before = await decodeCatalog('ListStands', text, first);
+    const again = reads();
+    const after = await decodeCatalog('ListStands', text, again);
+
+    expect(again).not.toHaveBeenCalled();
+    expect(after).not.toBe(before);
+    expect(after).toEqual(before);
+    after.pop();
+    expect((await decodeCatalog('ListStands', text, again)).map((s) => s.id)).toEqual(['3', '4']);
+  });
+
+  it.each([
+    ['another text under the key', 'ListStands', encodeCatalog([{ id: '3', name: 'Portería Norte' }])],
+    ['the same text under another key', 'ListKinds', text],
+  ])('reads %s anew', async (_what, key, other) => {
+    forgetDecodedCatalogs();
+    await decodeCatalog('ListStands', text, reads());
+    const read = reads();
+    await decodeCatalog(key, other, read);
+    expect(read).toHaveBeenCalled();
+  });
+
+  it('reads anew after a sign-out dropped what it kept', async () => {
+    await decodeCatalog('ListStands', text, reads());
+    forgetDecodedCatalogs();
+    const read = reads();
+    await decodeCatalog('ListStands', text, read);
+    expect(read).toHaveBeenCalledTimes(2);
   });
 });
