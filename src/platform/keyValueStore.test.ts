@@ -35,6 +35,25 @@ describe('IndexedDB store of the browser build', () => {
   });
 
   describeTextStore('IndexedDB', open, open, LARGE_VALUE_KEYS);
+
+  it('commits large values one after the other with the small changes between them', async () => {
+    const store = open();
+    await store.set('ListKinds', 'to be removed');
+    const weapons = bigCatalogText(2_000);
+    const radios = bigCatalogText(1_500);
+    expect(weapons.length).toBeGreaterThan(100_000);
+    await store.setAll([
+      { key: 'ListWeapons', value: weapons },
+      { key: 'ListKinds', value: null },
+      { key: 'ListRadios', value: radios },
+      { key: 'hasLocalData', value: 'true' },
+    ]);
+    const reopened = open();
+    expect(await reopened.get('ListWeapons')).toBe(weapons);
+    expect(await reopened.get('ListKinds')).toBeNull();
+    expect(await reopened.get('ListRadios')).toBe(radios);
+    expect(await reopened.get('hasLocalData')).toBe('true');
+  });
 });
 
 describe('file store of the device build', () => {

@@ -3,7 +3,8 @@ import { AppRepository } from '../repositories/AppRepository';
 import type { AppProvider } from '../providers/AppProvider';
 import { LocalData, DATE_FORMAT } from './localData';
 import { CATALOG_KEYS, decodeCatalog } from './store/catalogs';
-import { CATALOG_READERS } from '../models/catalogRecords';
+import { CATALOG_READERS, type CatalogName, type CatalogRecordOf } from '../models/catalogRecords';
+import type { JsonMap } from '../models/json';
 
 /** Where the downloaded catalogs go in the app state (`AppProvider`). */
 export type CatalogState = Pick<AppProvider, 'setGlobalData'>;
@@ -44,30 +45,28 @@ export async function downloadCatalogs(dialogs: CatalogDownloadDialogs, state: C
     dialogs.loading('Sincronizando datos..');
 
     // Each catalog is fetched, read and encoded as it will be stored by a worker; the page only
-    // gets its stored text, and decodes it only when it differs from the text its records came from.
+    // gets its stored text. Its records are decoded from that text as soon as it is in, while the
+    // other catalogs are still on their way, and not at all when it is the text they came from.
+    const catalog = <N extends CatalogName>(name: N) =>
+      bloc.getCatalog(name).then(async (answer) => {
+        const read = CATALOG_READERS[name] as (map: JsonMap) => CatalogRecordOf<N>;
+        return { ...answer, records: await decodeCatalog(CATALOG_KEYS[name], answer.stored, read) };
+      });
     const [stands, users, weapons, radios, kinds] = await Promise.all([
-      bloc.getCatalog('stands'),
-      bloc.getCatalog('users'),
-      bloc.getCatalog('weapons'),
-      bloc.getCatalog('radios'),
-      bloc.getCatalog('kinds'),
+      catalog('stands'),
+      catalog('users'),
+      catalog('weapons'),
+      catalog('radios'),
+      catalog('kinds'),
     ]);
 
     if ([stands, users, weapons, radios, kinds].some((list) => list.count === 0)) return false;
-
-    const records = await Promise.all([
-      decodeCatalog(CATALOG_KEYS.stands, stands.stored, CATALOG_READERS.stands),
-      decodeCatalog(CATALOG_KEYS.weapons, weapons.stored, CATALOG_READERS.weapons),
-      decodeCatalog(CATALOG_KEYS.kinds, kinds.stored, CATALOG_READERS.kinds),
-      decodeCatalog(CATALOG_KEYS.users, users.stored, CATALOG_READERS.users),
-      decodeCatalog(CATALOG_KEYS.radios, radios.stored, CATALOG_READERS.radios),
-    ]);
 
     const stored = await new LocalData(DATE_FORMAT).setEncodedLocalData(users.stored, kinds.stored, stands.stored, weapons.stored, radios.stored);
     await dialogs.closeLoading();
     if (!stored) return false;
 
-    state.setGlobalData(...records);
+    state.setGlobalData(stands.records, weapons.records, kinds.records, users.records, radios.records);
     dialogs.success('Sincronizacion Exitosa');
     return true;
   } catch {

@@ -3,6 +3,9 @@ import type { KeyChange, KeyValueStore } from '../keyValueStore';
 const DB_NAME = 'tulvimar-store';
 const STORE = 'values';
 
+/** A value of this many characters or more (a catalog of thousands of items) takes a task of its own to be copied into a commit. */
+const LARGE_VALUE = 100_000;
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -81,19 +84,24 @@ export class IndexedDbTextStore implements KeyValueStore {
 
   /**
    * Every change in one transaction, committed (all or nothing) with strict durability before it
-   * answers. Each change is made when the one before it succeeded, so that the copying of several
-   * large values is spread over as many tasks instead of one.
+   * answers. A change after a large value is made once that value is in (see `LARGE_VALUE`), so
+   * that copying several large values is spread over as many tasks instead of one; small changes
+   * go together, without waiting for each other.
    */
   async setAll(changes: readonly KeyChange[]): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const values = tx.objectStore(STORE);
     const done = committed(tx);
-    const apply = (index: number): void => {
-      const change = changes[index];
-      if (!change) return;
-      const req = change.value === null ? values.delete(change.key) : values.put(change.value, change.key);
-      req.onsuccess = () => apply(index + 1);
+    const apply = (from: number): void => {
+      for (let i = from; i < changes.length; i++) {
+        const { key, value } = changes[i];
+        const req = value === null ? values.delete(key) : values.put(value, key);
+        if (value !== null && value.length >= LARGE_VALUE && i + 1 < changes.length) {
+          req.onsuccess = () => apply(i + 1);
+          return;
+        }
+      }
     };
     apply(0);
     await done;
