@@ -2,20 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { loadCatalog, type CatalogLoadRequest } from './catalogLoad';
 import { Weapon } from '../models/Weapon';
 import { encodeCatalog } from '../services/store/catalogText';
+import { weaponMap } from '../test/catalogMaps';
 
-const STAMP = '2026-03-01 08:00:00';
-const weapon = (id: string) => ({
-  id,
-  serie: `SR-${id}`,
-  buy_date: '2020-01-15',
-  permission_expired: '2027-01-15',
-  state: true,
-  weaponkind: { id: '1', name: 'Revólver' },
-  brand: { id: '2', name: 'Smith & Wesson' },
-  created_at: STAMP,
-  updated_at: STAMP,
-  __typename: 'Weapon',
-});
+const weapon = (id: string) => weaponMap(id, { __typename: 'Weapon' });
 
 const REQUEST: CatalogLoadRequest = {
   catalog: 'weapons',

@@ -9,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { appProvider, createHolders } from './holders';
 import { sincronizeData } from './sincronizeData';
 import { forgetDecodedCatalogs } from '../services/store/catalogs';
+import { STAMP, weaponMap } from '../test/catalogMaps';
 
 type Catalog = 'getStands' | 'getUsersTulvimar' | 'getWeapons' | 'getRadios' | 'getKindReports';
 
@@ -37,19 +38,7 @@ async function serve(_url: RequestInfo | URL, init?: RequestInit): Promise<Respo
   return new Response(JSON.stringify({ data: { [field]: list } }), { status: 200, headers: { 'content-type': 'application/json' } });
 }
 
-const STAMP = '2026-03-01 08:00:00';
-const weapon = (id: string, extra: JsonMap = {}): JsonMap => ({
-  id,
-  serie: `SR-${id}`,
-  buy_date: '2020-01-15',
-  permission_expired: '2027-01-15',
-  state: true,
-  weaponkind: { id: '1', name: 'Revólver' },
-  brand: { id: '2', name: 'Smith & Wesson' },
-  created_at: STAMP,
-  updated_at: STAMP,
-  ...extra,
-});
+const weapon = weaponMap;
 
 const CATALOGS: Record<Catalog, JsonMap[]> = {
   getStands: [
