@@ -92,7 +92,6 @@ export class IndexedDbTextStore implements KeyValueStore {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const values = tx.objectStore(STORE);
-    const done = committed(tx);
     const apply = (from: number): void => {
       for (let i = from; i < changes.length; i++) {
         const { key, value } = changes[i];
@@ -104,6 +103,9 @@ export class IndexedDbTextStore implements KeyValueStore {
       }
     };
     apply(0);
-    await done;
+    // Its end is listened to once the first changes are made, as `set` does (the browser tests'
+    // save gates hold a write back by silencing the handlers set after it); it cannot end before
+    // this task does.
+    await committed(tx);
   }
 }
