@@ -65,8 +65,10 @@ describe('a catalog query run away from the page', () => {
     const stalled = (_url: RequestInfo | URL, init?: RequestInit) =>
       Promise.resolve({
         status: 200,
-        text: () =>
-          new Promise<string>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        statusText: 'OK',
+        headers: new Headers(),
+        arrayBuffer: () =>
+          new Promise<ArrayBuffer>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
       } as Response);
     const loaded = await loadCatalog({ ...REQUEST, timeoutMs: 30 }, stalled);
     expect(loaded).toMatchObject({ ok: false, unreachable: true, reason: 'no complete answer within 30 ms' });

@@ -1,6 +1,7 @@
 import { isJsonMap } from '../models/json';
 import { CATALOG_READERS, type CatalogName } from '../models/catalogRecords';
 import { encodeCatalogItem, joinCatalog } from '../services/store/catalogText';
+import { fetchWithin, RequestTimeoutError } from './timeLimit';
 
 /** One catalog query, with everything needed to run it away from the page (in a worker). */
 export interface CatalogLoadRequest {
@@ -42,27 +43,27 @@ function saysUnauthenticated(errors: unknown): boolean {
  * only its stored text reaches the page.
  */
 export async function loadCatalog(request: CatalogLoadRequest, fetchImpl: typeof fetch = fetch): Promise<CatalogLoadAnswer> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
   let status: number;
   let body: string;
   try {
-    const response = await fetchImpl(request.endpoint, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/graphql-response+json,application/json;q=0.9',
-        Authorization: `Bearer ${request.token}`,
+    const response = await fetchWithin(
+      request.timeoutMs,
+      request.endpoint,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/graphql-response+json,application/json;q=0.9',
+          Authorization: `Bearer ${request.token}`,
+        },
+        body: JSON.stringify({ query: request.query, variables: {} }),
       },
-      body: JSON.stringify({ query: request.query, variables: {} }),
-      signal: controller.signal,
-    });
+      fetchImpl,
+    );
     status = response.status;
     body = await response.text();
-  } catch {
-    return failed(controller.signal.aborted ? `no complete answer within ${request.timeoutMs} ms` : 'no answer', false, true);
-  } finally {
-    clearTimeout(timer);
+  } catch (error) {
+    return failed(error instanceof RequestTimeoutError ? error.message : 'no answer', false, true);
   }
 
   let answer: unknown;

@@ -1,7 +1,10 @@
 import { ApolloClient, ApolloLink, HttpLink, type InMemoryCache, type NormalizedCacheObject } from '@apollo/client/core';
 import { storedToken, type TokenSource } from '../services/heldToken';
 import { graphqlEndpoint, requestTimeouts } from '../settings';
+import { fetchWithin } from './timeLimit';
 import { openCacheStore, restoredSharedCache, sharedCache } from './cacheStorage';
+
+export { RequestTimeoutError } from './timeLimit';
 
 export type GraphQlClient = ApolloClient<NormalizedCacheObject>;
 
@@ -26,43 +29,12 @@ export class ClientHolder {
 let httpLink: HttpLink | undefined;
 let sharedLink: ApolloLink | undefined;
 
-/** The request took longer than its time limit. */
-export class RequestTimeoutError extends Error {
-  constructor(ms: number) {
-    super(`no complete answer within ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** Statuses whose answers carry no body (a Response cannot be built with one). */
-const NO_BODY = new Set([101, 103, 204, 205, 304]);
-
 /**
  * `fetch` with the GraphQL time limit (`requestTimeouts.graphqlMs`, read at each request) over
- * the whole exchange, the body included: a server that accepts and never answers, or stops
- * halfway through the body, ends the request at the limit. The signal the caller passes still
- * aborts it earlier. Rejects (no HTTP answer) on a network failure, the limit or an abort;
- * an answer of any status resolves, with its body already read.
+ * the whole exchange, the body included; see `fetchWithin`.
  */
-export async function fetchWithTimeLimit(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
-  const ms = requestTimeouts.graphqlMs;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new RequestTimeoutError(ms)), ms);
-  const callerSignal = init.signal;
-  const forward = () => controller.abort(callerSignal?.reason);
-  if (callerSignal?.aborted) forward();
-  else callerSignal?.addEventListener('abort', forward, { once: true });
-  try {
-    const response = await fetch(input, { ...init, signal: controller.signal });
-    const body = NO_BODY.has(response.status) ? null : await response.arrayBuffer();
-    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
-  } catch (error) {
-    // The reason given to `abort` is what the caller should see, not the platform's AbortError.
-    throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error;
-  } finally {
-    clearTimeout(timer);
-    callerSignal?.removeEventListener('abort', forward);
-  }
+export function fetchWithTimeLimit(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+  return fetchWithin(requestTimeouts.graphqlMs, input, init);
 }
 
 function theHttpLink(): HttpLink {

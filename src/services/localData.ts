@@ -15,7 +15,6 @@ import * as queue from './store/queue';
 // sign-in (session), the downloaded catalogs and the queues of waiting work with
 // their files. `LocalData` is the one object the app uses to reach any of them.
 
-export { encodeCatalog, encodeCatalogItem, joinCatalog } from './store/catalogs';
 export { belongsTo, DATE_FORMAT, deleteWaitingFiles, ownerOf, sweepUnlistedFiles, type FileReservation, type QueueResult } from './store/queue';
 export { imageNames, imagePath, isSignatureFile, namesOf, resolvePendingEntries, type PendingEntry } from './store/waitingFiles';
 

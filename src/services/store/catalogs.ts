@@ -9,8 +9,6 @@ import { decodeObject, parseList, plainStore } from './storedLists';
 import { mapInSlices } from '../slices';
 import { encodeCatalog } from './catalogText';
 
-export { encodeCatalog, encodeCatalogItem, joinCatalog } from './catalogText';
-
 /** The keys of the five downloaded catalogs and of the flag that says they are all stored. */
 export const CATALOG_KEYS = {
   hasLocalData: 'hasLocalData',
