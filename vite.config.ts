@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { checkedServerBaseUrl, configuredServerAddress } from './src/serverAddress';
 import { PAGE_LISTS } from './src/main/pageLists';
@@ -133,8 +134,25 @@ function preloadFirstScreens(): Plugin {
   };
 }
 
+/**
+ * The screens are written against React's API and run on Preact's (`preact/compat`, which the
+ * preset puts in place of "react" and "react-dom"): a tenth of React DOM's code, so that a phone
+ * runs and draws the first screen sooner. Hot reload in development comes with it (Prefresh).
+ */
+function reactOnPreact(): Plugin[] {
+  return preact({ prerender: { enabled: false }, prefreshEnabled: !process.env.VITEST }) as Plugin[];
+}
+
+/**
+ * Testing Library's own React helpers, read from its ES module build so that its "react-dom"
+ * imports are taken by the same Preact as the screens (its CommonJS build would load React DOM).
+ */
+const TESTING_LIBRARY_ON_PREACT = {
+  '@testing-library/react': fileURLToPath(new URL('./node_modules/@testing-library/react/dist/@testing-library/react.esm.js', import.meta.url)),
+};
+
 export default defineConfig({
-  plugins: [releaseServerAddress(), contentSecurityPolicy(), react(), preloadFirstScreens()],
+  plugins: [releaseServerAddress(), contentSecurityPolicy(), reactOnPreact(), preloadFirstScreens()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   // The manifest lets scripts/check-bundle.mjs follow the entry chunk's static imports.
@@ -145,5 +163,6 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 20000,
+    alias: TESTING_LIBRARY_ON_PREACT,
   },
 });

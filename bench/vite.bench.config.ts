@@ -3,6 +3,7 @@
 // the app's origin so that they share its store.
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -11,13 +12,15 @@ const target = process.env.BENCH_TARGET ?? 'pages';
 export default defineConfig(
   target === 'floor'
     ? {
+        // The floor is Ionic's own React build on React itself, as a bare Ionic app ships.
         plugins: [react()],
         root: resolve(root, 'bench/floor'),
         base: '/',
         build: { outDir: resolve(root, 'dist-bench/floor'), emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 5000 },
       }
     : {
-        plugins: [react()],
+        // The measuring pages run the app's own code, on the same Preact as the app.
+        plugins: [preact({ prerender: { enabled: false }, prefreshEnabled: false })],
         root: resolve(root, 'bench/pages'),
         base: '/benchpages/',
         build: {

@@ -60,7 +60,7 @@ describe('ProviderHome.checkInter', () => {
     const provider = newProvider();
     let done = false;
     const running = provider.checkInter(context).then(() => (done = true));
-    await act(async () => {});
+    await vi.waitFor(() => expect(sincronizeData).toHaveBeenCalled());
     expect(provider.context).toBe(context);
     expect(done).toBe(false);
     finish(false);

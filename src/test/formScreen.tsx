@@ -49,7 +49,7 @@ export function openScreen(page: () => ReactNode, below: readonly string[] = ['/
 
 /** Replaces the text of a field as typing does, with the caret at the end. */
 export function typeInto(element: HTMLElement, text: string) {
-  fireEvent.change(element, { target: { value: text, selectionStart: text.length, selectionEnd: text.length } });
+  fireEvent.input(element, { target: { value: text, selectionStart: text.length, selectionEnd: text.length } });
 }
 
 /** Types `typed` into a search field and taps the suggestion named `option`. */

@@ -25,7 +25,7 @@ describe('a lazily loaded screen', () => {
     const { container } = render(lazyScreen(<Screen label="uno" />));
     expect(container.querySelector('.screen-fallback')).not.toBeNull();
     await module.arrive();
-    expect(screen.getByRole('button', { name: 'uno 0' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'uno 0' })).toBeInTheDocument();
   });
 
   it('once preloaded is drawn in its first render, with no fallback in between', async () => {
@@ -44,7 +44,8 @@ describe('a lazily loaded screen', () => {
     const Screen = lazyNamed(module.loads, 'Counter');
     const { rerender } = render(lazyScreen(<Screen label="tres" />));
     await module.arrive();
-    act(() => screen.getByRole('button', { name: 'tres 0' }).click());
+    const button = await screen.findByRole('button', { name: 'tres 0' });
+    act(() => button.click());
     rerender(lazyScreen(<Screen label="tres" />));
     expect(screen.getByRole('button', { name: 'tres 1' })).toBeInTheDocument();
   });

@@ -63,7 +63,11 @@ function heldAnswers() {
   server.answer = () => new Promise((resolve) => waiting.push(resolve));
   return {
     count: () => waiting.length,
-    next: (value: { status: boolean; id?: string }) => act(async () => waiting.shift()?.(value)),
+    /** Answers the next request once it has been sent. */
+    next: async (value: { status: boolean; id?: string }) => {
+      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0), { timeout: 5000 });
+      await act(async () => waiting.shift()?.(value));
+    },
   };
 }
 
