@@ -29,8 +29,8 @@ export function main(): void {
   const root = createRoot(document.getElementById('root')!);
   // index.html's loading screen is drawn first, on its own and with its logo: the app's own loading
   // screen, the same picture, comes in a later frame, and the first frame never waits for the app's first render.
-  // That render is synchronous, its effects included: the loading screen's decision and the screen
-  // it opens follow in the same task, with no frame of the bare loading screen in between.
+  // That render is synchronous; its effects (the loading screen's decision) run after the frame that
+  // draws it, a frame in which index.html's copy of the loading screen still lies over it.
   // Read while the page is laid out as painted: the first screen takes it without a layout of its own.
   currentViewport();
   // With no session stored the login screen is the first one React draws: index.html already shows

@@ -65,19 +65,19 @@ async function openNext(context: UiContext): Promise<void> {
   context.navigator.replaceRoute(route);
 }
 
-/** The logo is the first screen's largest paint: fetched first. React 18 passes only the lower-case attribute through. */
+/** The logo is the first screen's largest paint: fetched first (set as the lower-case attribute itself). */
 const HIGH_PRIORITY = { fetchpriority: 'high' } as Record<string, string>;
 
 /**
  * The first screen: background, logo, and the decision between login and home.
  * index.html holds the same markup, painted before any script runs, and the
- * rules of both (`.loading-screen`, `.loading-logo`): React's first render puts
+ * rules of both (`.loading-screen`, `.loading-logo`): the app's first render puts
  * this screen in its place without a visible change.
  */
 export function Loading() {
   const context = useUiContext();
-  // main() draws this screen synchronously, so this runs as it is inserted: with the token already read,
-  // the next screen takes its place before the browser draws a frame.
+  // Runs once the screen has been drawn (main() draws it beneath index.html's identical copy); with the
+  // token already read, the next screen takes its place in the frame after.
   useStartOnce(() => void openNext(context));
   return (
     <main className="loading-screen" data-testid="loading-screen">

@@ -12,7 +12,7 @@ import { useNotificationPermissionCheck } from './notificationPermission';
 import type { LoginSession } from './loginRequest';
 import './Login.css';
 
-/** The logo is the screen's largest paint: fetched first. React 18 passes only the lower-case attribute through. */
+/** The logo is the screen's largest paint: fetched first (set as the lower-case attribute itself). */
 const HIGH_PRIORITY = { fetchpriority: 'high' } as Record<string, string>;
 
 /**

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { FocusHandle, KeyboardAction, TextController, Validator } from '../../formdatas/FormData';
 import { useUiContext, type UiContext } from '../../main/navigation/UiContext';
 import { platform } from '../../platform';
@@ -85,9 +85,13 @@ function translateLabels(root: ParentNode): void {
   }
 }
 
-/** Keeps the picker's control names in Spanish while it draws and redraws itself. */
+/**
+ * Keeps the picker's control names in Spanish while it draws and redraws itself. Watched from the
+ * moment the element is in the page, before it first draws: its inner buttons move the name they
+ * are given into their own shadow roots as they load, out of reach once there.
+ */
 function useSpanishLabels(picker: RefObject<DatetimeElement | null>): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     const root = picker.current?.shadowRoot;
     if (!root) return undefined;
     translateLabels(root);
