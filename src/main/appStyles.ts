@@ -4,17 +4,17 @@
  */
 const SWITCHED_OFF = 'link[rel="stylesheet"][data-app-styles]';
 
+const switchedOff = () => [...document.querySelectorAll<HTMLLinkElement>(SWITCHED_OFF)];
+
 /**
- * Switches the app's style sheets on and resolves once each has arrived (or
- * failed to), so that the first screen is never drawn without its styles.
+ * Resolves once each of the app's sheets has arrived (or failed to), still
+ * switched off, so that the first screen is never drawn without its styles.
  * Resolves at once where the page holds no such sheet (the development server
  * adds the styles with the code).
  */
-export function appStyles(): Promise<void> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>(SWITCHED_OFF)];
+export function appStylesArrived(): Promise<void> {
   return Promise.all(
-    links.map((link) => {
-      link.media = 'all';
+    switchedOff().map((link) => {
       if (link.sheet !== null) return undefined;
       return new Promise<void>((resolve) => {
         link.addEventListener('load', () => resolve(), { once: true });
@@ -22,4 +22,13 @@ export function appStyles(): Promise<void> {
       });
     }),
   ).then(() => undefined);
+}
+
+/**
+ * Switches the app's sheets on. Called in the task that draws the first screen:
+ * switched on any earlier, the loading screen would be styled and laid out again
+ * in a frame of its own, with nothing of it changing.
+ */
+export function switchOnAppStyles(): void {
+  for (const link of switchedOff()) link.media = 'all';
 }

@@ -10,7 +10,7 @@ import { Navigator } from './navigation/Navigator';
 import { afterFirstScreen } from './afterFirstScreen';
 import { noStoredSession, startTokenRead } from '../screens/loading/Loading';
 import { loadingScreenDrawn } from './firstFrame';
-import { appStyles } from './appStyles';
+import { appStylesArrived, switchOnAppStyles } from './appStyles';
 import { currentViewport } from '../styles/widgets/useViewport';
 
 /**
@@ -35,8 +35,10 @@ export function main(): void {
   currentViewport();
   // With no session stored the login screen is the first one React draws: index.html already shows
   // the loading screen, and the loading screen's own render would only decide on the same read.
-  void Promise.all([loadingScreenDrawn(), appStyles(), noStoredSession()]).then(([, , toLogin]) => {
+  void Promise.all([loadingScreenDrawn(), appStylesArrived(), noStoredSession()]).then(([, , toLogin]) => {
     if (toLogin && navigator.stack.length === 0) navigator.replaceRoute('/login');
+    // The styles and the first screen in one task: the page is styled and laid out once for both.
+    switchOnAppStyles();
     flushSync(() =>
       root.render(
         <StrictMode>
