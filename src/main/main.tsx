@@ -9,7 +9,7 @@ import { MyApp } from './MyApp';
 import { Navigator } from './navigation/Navigator';
 import { afterFirstScreen } from './afterFirstScreen';
 import { noStoredSession, startTokenRead } from '../screens/loading/Loading';
-import { loadingScreenDrawn } from './firstFrame';
+import { firstFrame } from './firstFrame';
 import { appStylesArrived, switchOnAppStyles } from './appStyles';
 import { currentViewport } from '../styles/widgets/useViewport';
 
@@ -27,15 +27,15 @@ export function main(): void {
   createHolders();
   const navigator = new Navigator();
   const root = createRoot(document.getElementById('root')!);
-  // index.html's loading screen is drawn first, on its own and with its logo: the app's own loading
-  // screen, the same picture, comes in a later frame, and the first frame never waits for the app's first render.
+  // index.html's loading screen is drawn first, on its own (with its logo where the picture has
+  // arrived): the app's first screen comes in a later frame, and the first frame never waits for it.
   // That render is synchronous; its effects (the loading screen's decision) run after the frame that
   // draws it, a frame in which index.html's copy of the loading screen still lies over it.
   // Read while the page is laid out as painted: the first screen takes it without a layout of its own.
   currentViewport();
   // With no session stored the login screen is the first one React draws: index.html already shows
   // the loading screen, and the loading screen's own render would only decide on the same read.
-  void Promise.all([loadingScreenDrawn(), appStylesArrived(), noStoredSession()]).then(([, , toLogin]) => {
+  void Promise.all([firstFrame(), appStylesArrived(), noStoredSession()]).then(([, , toLogin]) => {
     if (toLogin && navigator.stack.length === 0) navigator.replaceRoute('/login');
     // The styles and the first screen in one task: the page is styled and laid out once for both.
     switchOnAppStyles();
