@@ -4,7 +4,6 @@ import { graphqlEndpoint, requestTimeouts } from '../settings';
 import { fetchWithin } from './timeLimit';
 import { openCacheStore, restoredSharedCache, sharedCache } from './cacheStorage';
 
-export { RequestTimeoutError } from './timeLimit';
 
 export type GraphQlClient = ApolloClient<NormalizedCacheObject>;
 

@@ -5,7 +5,8 @@ import { createFakePlatform } from '../platform/fakes';
 import { requestTimeouts, settings } from '../settings';
 import { startGraphqlStub, startSilentServer, unreachableUrl, type GraphqlStub, type StubAnswer } from '../test/graphqlStub';
 import { closeCacheStore } from './cacheStorage';
-import { fetchWithTimeLimit, RequestTimeoutError } from './graphqlConf';
+import { fetchWithTimeLimit } from './graphqlConf';
+import { RequestTimeoutError } from './timeLimit';
 import { GraphQlQuery, ServerError } from './graphqlQuery';
 
 const STANDS_QUERY = 'query { stands { id name } }';

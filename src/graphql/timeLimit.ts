@@ -14,9 +14,9 @@ const NO_BODY = new Set([101, 103, 204, 205, 304]);
 
 /**
  * `fetch` with a time limit of `ms` over the whole exchange, the body included: a server that
- * accepts and never answers, or stops halfway through the body, ends the request at the limit. The signal the caller passes still
- * aborts it earlier. Rejects (no HTTP answer) on a network failure, the limit or an abort;
- * an answer of any status resolves, with its body already read.
+ * accepts and never answers, or stops halfway through the body, ends the request at the limit.
+ * The signal the caller passes still aborts it earlier. Rejects (no HTTP answer) on a network
+ * failure, the limit or an abort; an answer of any status resolves, with its body already read.
  */
 export async function fetchWithin(ms: number, input: RequestInfo | URL, init: RequestInit = {}, fetchImpl: typeof fetch = fetch): Promise<Response> {
   const controller = new AbortController();
